@@ -1,0 +1,31 @@
+import { ChangeNotifier } from '../utils/change_notifier';
+
+/**
+ * Base of every view model. After `dispose` notifications are ignored, so late async work
+ * finishing on a closed page never reaches a view.
+ */
+export class BaseViewModel extends ChangeNotifier {
+  private _disposed = false;
+  private _version = 0;
+
+  get disposed(): boolean {
+    return this._disposed;
+  }
+
+  /** Grows on every notification; views use it as their snapshot. */
+  get version(): number {
+    return this._version;
+  }
+
+  override notifyListeners(): void {
+    if (this._disposed) return;
+    this._version++;
+    super.notifyListeners();
+  }
+
+  override dispose(): void {
+    if (this._disposed) return;
+    this._disposed = true;
+    super.dispose();
+  }
+}
