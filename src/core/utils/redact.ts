@@ -1,0 +1,53 @@
+/** Keys whose values never reach a log line or a crash report (compared case-insensitively). */
+const SECRET_KEYS = new Set(
+  [
+    'password',
+    'oldPassword',
+    'newPassword',
+    'confirmPassword',
+    'code',
+    'sms_code',
+    'verify_code',
+    'access_token',
+    'token',
+    'refresh_token',
+    'authorization',
+  ].map((k) => k.toLowerCase()),
+);
+
+export const REDACTED = '***';
+
+export function isSecretKey(key: string): boolean {
+  return SECRET_KEYS.has(key.toLowerCase());
+}
+
+/**
+ * A copy of `value` in which the value of every secret key (at any depth, inside maps and
+ * lists) is replaced by "***". Non-object values come back unchanged; the input is not modified.
+ */
+export function redactSecrets<T>(value: T): T {
+  return redactInner(value, new WeakMap()) as T;
+}
+
+function redactInner(value: unknown, seen: WeakMap<object, unknown>): unknown {
+  if (value === null || typeof value !== 'object') return value;
+  if (seen.has(value)) return seen.get(value);
+  if (Array.isArray(value)) {
+    const out: unknown[] = [];
+    seen.set(value, out);
+    for (const item of value) out.push(redactInner(item, seen));
+    return out;
+  }
+  if (!isPlainRecord(value)) return value;
+  const out: Record<string, unknown> = {};
+  seen.set(value, out);
+  for (const [k, v] of Object.entries(value)) {
+    out[k] = isSecretKey(k) && v !== undefined && v !== null ? REDACTED : redactInner(v, seen);
+  }
+  return out;
+}
+
+function isPlainRecord(value: object): value is Record<string, unknown> {
+  const proto = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
+}
