@@ -1,0 +1,74 @@
+import { type JsonMap } from './control_json';
+import { ControlType } from './control_type';
+
+/** Picks p[key] when present and not null, else the default. */
+function pick(p: JsonMap, key: string, fallback: unknown): unknown {
+  const v = p[key];
+  return v === undefined || v === null ? fallback : v;
+}
+
+/**
+ * Builds the "control_data" of a command from the parameters of a tap. Keys that begin with "_"
+ * are meta keys for the engine ("_actionName", "_isBatchOperation", …) and never reach the device.
+ */
+export const ControlDataBuilder = {
+  /** The control data of the item's control family. Never fails, whatever the type text. */
+  fromControlParams(controlType: string, params: JsonMap): JsonMap {
+    const p = params ?? {};
+    const family = ControlType.fromString(controlType);
+    let out: JsonMap;
+    switch (family) {
+      case ControlType.startStop:
+      case ControlType.reverseControl:
+      case ControlType.qm5:
+        out = { action: pick(p, 'action', 1) };
+        break;
+      case ControlType.wuhua:
+        out = { on: p['on'] === 0 ? 0 : pick(p, 'on', 30), off: pick(p, 'off', 30) };
+        break;
+      case ControlType.penguan: {
+        out = { action: pick(p, 'action', 'start') };
+        if (p['action'] !== 'stop') out['speed'] = pick(p, 'speed', 50);
+        break;
+      }
+      case ControlType.passThrough:
+        out = { data: pick(p, 'data', ''), autoCrc: pick(p, 'autoCrc', 1) };
+        break;
+      default:
+        out = {};
+        for (const [k, v] of Object.entries(p)) if (v !== null && v !== undefined) out[k] = v;
+    }
+    return ControlDataBuilder.withoutMeta(out);
+  },
+
+  /** A new map without the entries whose key begins with "_"; values unchanged, order kept. */
+  withoutMeta(map: JsonMap): JsonMap {
+    const out: JsonMap = {};
+    for (const [k, v] of Object.entries(map)) if (!k.startsWith('_')) out[k] = v;
+    return out;
+  },
+
+  /**
+   * Parameters of a button whose "params" come from server configuration (stac cards and pages,
+   * built-in pages): the configured params extend and override the panel's own keys, but a
+   * configuration never carries meta keys, so it cannot turn a tap into a batch command or rename
+   * the action. The panel's own meta keys (in `base`) stay.
+   */
+  configuredButtonParams(base: JsonMap, configured: unknown): JsonMap {
+    const extra = configured && typeof configured === 'object' && !Array.isArray(configured)
+      ? ControlDataBuilder.withoutMeta(configured as JsonMap)
+      : {};
+    return { ...base, ...extra };
+  },
+};
+
+/** Times kept in tenths of a second. */
+export const SecondsInput = {
+  /** 300 → "30", 305 → "30.5", 5 → "0.5". */
+  format(tenths: number): string {
+    const t = Math.trunc(tenths);
+    const whole = Math.trunc(t / 10);
+    const tenth = ((t % 10) + 10) % 10;
+    return tenth === 0 ? String(whole) : `${whole}.${tenth}`;
+  },
+};

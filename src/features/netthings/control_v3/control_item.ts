@@ -1,0 +1,328 @@
+import { AppLogger } from '../../../core/utils/app_logger';
+import { asInteger, isJsonMap, isTrueFlag, localIsoText, parseNumberText, textOf, type JsonMap } from './control_json';
+
+/**
+ * One controllable output of a device, with its live state. Items are shared by reference between
+ * the engine, its cards and the pages opened from them and changed in place; every change raises
+ * `revision`, so a card re-renders only when its own item changed.
+ */
+export class ControlItem {
+  readonly id: string;
+  readonly name: string;
+  /** Control-type wire value exactly as received; `ControlType.fromString` interprets it. */
+  readonly type: string;
+  readonly sort: number;
+  readonly statusId?: string;
+  readonly percentStatusId?: string;
+  readonly deviceImei?: string;
+  readonly isBatch: boolean;
+  readonly stacConfigId?: string;
+  readonly stacConfigKey?: string;
+  /** Runtime state map ("msg_map", "last_state", "stac_config_status", "update_time", "blockName", stac fields). */
+  readonly data: JsonMap = {};
+  readonly custom?: JsonMap;
+
+  private _lastStatus: string;
+  private _lastStatusRaw?: string;
+  private _lastStatusTime?: string;
+  private _lastPercentStatus?: string;
+  private _isOnline: boolean;
+  private _pendingParams: JsonMap = {};
+  private _isExecuting = false;
+  private _errorText?: string;
+  private _revision = 0;
+
+  constructor(init: {
+    id: string;
+    name?: string;
+    type?: string;
+    sort?: number;
+    lastStatus?: string;
+    statusId?: string;
+    percentStatusId?: string;
+    lastStatusRaw?: string;
+    lastStatusTime?: string;
+    lastPercentStatus?: string;
+    deviceImei?: string;
+    isOnline?: boolean;
+    isBatch?: boolean;
+    stacConfigId?: string;
+    stacConfigKey?: string;
+    custom?: JsonMap;
+  }) {
+    this.id = init.id;
+    this.name = init.name ?? '';
+    this.type = init.type ?? '';
+    this.sort = init.sort ?? 0;
+    this._lastStatus = init.lastStatus ?? 'unknown';
+    this.statusId = init.statusId;
+    this.percentStatusId = init.percentStatusId;
+    this._lastStatusRaw = init.lastStatusRaw;
+    this._lastStatusTime = init.lastStatusTime;
+    this._lastPercentStatus = init.lastPercentStatus;
+    this.deviceImei = init.deviceImei;
+    this._isOnline = init.isOnline ?? false;
+    this.isBatch = init.isBatch ?? false;
+    this.stacConfigId = init.stacConfigId;
+    this.stacConfigKey = init.stacConfigKey;
+    this.custom = init.custom;
+  }
+
+  /** Grows with every change of the item. */
+  get revision(): number {
+    return this._revision;
+  }
+
+  /** Records a change made directly to `data`. */
+  markChanged(): void {
+    this._revision++;
+  }
+
+  get lastStatus(): string {
+    return this._lastStatus;
+  }
+  set lastStatus(v: string) {
+    if (v !== this._lastStatus) {
+      this._lastStatus = v;
+      this._revision++;
+    }
+  }
+
+  get lastStatusRaw(): string | undefined {
+    return this._lastStatusRaw;
+  }
+  set lastStatusRaw(v: string | undefined) {
+    if (v !== this._lastStatusRaw) {
+      this._lastStatusRaw = v;
+      this._revision++;
+    }
+  }
+
+  /** The status as last received (alias of `lastStatusRaw`). */
+  get rawLastStatus(): string | undefined {
+    return this._lastStatusRaw;
+  }
+
+  get lastStatusTime(): string | undefined {
+    return this._lastStatusTime;
+  }
+  set lastStatusTime(v: string | undefined) {
+    if (v !== this._lastStatusTime) {
+      this._lastStatusTime = v;
+      this._revision++;
+    }
+  }
+
+  get lastPercentStatus(): string | undefined {
+    return this._lastPercentStatus;
+  }
+  set lastPercentStatus(v: string | undefined) {
+    if (v !== this._lastPercentStatus) {
+      this._lastPercentStatus = v;
+      this._revision++;
+    }
+  }
+
+  get isOnline(): boolean {
+    return this._isOnline;
+  }
+  set isOnline(v: boolean) {
+    if (v !== this._isOnline) {
+      this._isOnline = v;
+      this._revision++;
+    }
+  }
+
+  /** Parameters of the latest tap, set by the item card just before it calls the engine. */
+  get pendingParams(): JsonMap {
+    return this._pendingParams;
+  }
+  set pendingParams(v: JsonMap) {
+    this._pendingParams = v;
+    this._revision++;
+  }
+
+  /** Written only by the command engine. */
+  get isExecuting(): boolean {
+    return this._isExecuting;
+  }
+  set isExecuting(v: boolean) {
+    if (v !== this._isExecuting) {
+      this._isExecuting = v;
+      this._revision++;
+    }
+  }
+
+  /** Written only by the command engine. */
+  get errorText(): string | undefined {
+    return this._errorText;
+  }
+  set errorText(v: string | undefined) {
+    if (v !== this._errorText) {
+      this._errorText = v;
+      this._revision++;
+    }
+  }
+
+  /**
+   * Reads one item of the "controls" answer. Never fails: a "sort" that is not a whole number is
+   * read as 0 for this item (logged), so one bad record cannot empty the whole control tab.
+   */
+  static fromApiJson(json: JsonMap): ControlItem {
+    const lastStatusValue = json['last_status'];
+    const item = new ControlItem({
+      id: textOf(json['id']) ?? '',
+      name: textOf(json['name']) ?? '',
+      type: textOf(json['type']) ?? '',
+      sort: readSort(json['sort'], 'sort', json['id']),
+      statusId: textOf(json['status_id']),
+      percentStatusId: textOf(json['percent_status_id']),
+      lastStatus: normaliseStatus(lastStatusValue),
+      lastStatusRaw: textOf(lastStatusValue),
+      lastStatusTime: textOf(json['last_status_time']),
+      lastPercentStatus: textOf(json['last_percent_status']),
+      deviceImei: textOf(json['imei']),
+      isOnline: isTrueFlag(json['is_online']),
+      isBatch: isTrueFlag(json['is_batch']),
+      custom: readCustom(json['custom']),
+      stacConfigId: nonEmpty(textOf(json['stac_config_id'])),
+      stacConfigKey: nonEmpty(textOf(json['stac_config_id'])) ? textOf(json['stac_config_key']) : undefined,
+    });
+    const extended = json['extended_data'];
+    if (isJsonMap(extended)) item.data['msg_map'] = { ...extended };
+    if (item.stacConfigId) item._readStacState(json);
+    item._revision = 0;
+    return item;
+  }
+
+  private _readStacState(json: JsonMap): void {
+    const lastState = json['last_state'];
+    if (isJsonMap(lastState)) {
+      this.data['last_state'] = { ...lastState };
+      this.applyLastSetting(lastState);
+    }
+    const status = json['stac_config_status'];
+    if (isJsonMap(status)) {
+      if (Object.keys(status).length === 0) return;
+      this.data['stac_config_status'] = status;
+      if (this.usesLastSetting) return;
+      const current = this.data['msg_map'];
+      const registers: JsonMap = isJsonMap(current) ? current : {};
+      for (const [key, entry] of Object.entries(status)) {
+        if (isJsonMap(entry) && Object.prototype.hasOwnProperty.call(entry, 'value')) {
+          registers[key] = entry['value'];
+        }
+      }
+      this.data['msg_map'] = registers;
+    } else if (status !== undefined && status !== null) {
+      AppLogger.error(`stac_config_status类型错误: 期望Map，实际${typeName(status)}`, undefined, 'ControlItem');
+    }
+  }
+
+  /** The item keeps its last setting apart from "msg_map" (the air-conditioner page). */
+  get usesLastSetting(): boolean {
+    const ls = this.data['last_state'];
+    return isJsonMap(ls) && ls['builtin_page'] === 'ac_remote';
+  }
+
+  /** "fields" of the stored last setting, or an empty map that callers only read. */
+  get lastSettingFields(): JsonMap {
+    const ls = this.data['last_state'];
+    if (isJsonMap(ls) && isJsonMap(ls['fields'])) return ls['fields'];
+    return {};
+  }
+
+  /** Stores a last setting of a configuration-driven control (ignored when it has no fields). */
+  applyLastSetting(lastState: JsonMap): void {
+    const fields = lastState['fields'];
+    if (!isJsonMap(fields) || Object.keys(fields).length === 0) return;
+    this.data['last_state'] = { ...lastState, fields: { ...fields } };
+    this._revision++;
+    if (!this.usesLastSetting) this.applyStacFields(fields, textOf(lastState['updated_at']));
+  }
+
+  /** Writes field values as stac status and registers; the two maps are replaced, never edited. */
+  applyStacFields(fields: JsonMap, ts?: string): void {
+    const stamp = ts ?? localIsoText();
+    const oldStatus = this.data['stac_config_status'];
+    const oldRegisters = this.data['msg_map'];
+    const status: JsonMap = isJsonMap(oldStatus) ? { ...oldStatus } : {};
+    const registers: JsonMap = isJsonMap(oldRegisters) ? { ...oldRegisters } : {};
+    for (const [key, value] of Object.entries(fields)) {
+      status[key] = { value, ts: stamp, source: 'server_last_state' };
+      registers[key] = value;
+    }
+    this.data['stac_config_status'] = status;
+    this.data['msg_map'] = registers;
+    this.data['update_time'] = stamp;
+    this.lastStatusTime = stamp;
+    this._revision++;
+  }
+
+  /** Copies the registered stac fields of a device-state message into the item. */
+  updateFromMqtt(msgMap: JsonMap, fieldKeys: readonly string[]): void {
+    for (const key of fieldKeys) {
+      if (!Object.prototype.hasOwnProperty.call(msgMap, key)) continue;
+      const value = msgMap[key];
+      if (key === 'status' || key === this.statusId) {
+        const text = textOf(value) ?? 'null';
+        this.lastStatus = text;
+        this.lastStatusRaw = text;
+        this.lastStatusTime = localIsoText();
+      } else {
+        this.data[key] = value;
+        this._revision++;
+      }
+    }
+  }
+
+  toString(): string {
+    return (
+      `ControlItem{id: ${this.id}, name: ${this.name}, type: ${this.type}, ` +
+      `deviceImei: ${this.deviceImei ?? 'null'}, stacConfigId: ${this.stacConfigId ?? 'null'}}`
+    );
+  }
+}
+
+/** "last_status": an integer text when it parses as a finite number (truncated), the text itself otherwise. */
+function normaliseStatus(value: unknown): string {
+  const text = textOf(value);
+  if (text === undefined) return 'unknown';
+  const n = parseNumberText(text);
+  if (n === undefined) return text;
+  return String(Math.trunc(n) === 0 ? 0 : Math.trunc(n));
+}
+
+/** A sort key: a whole number, 0 when absent; any other value is read as 0 and logged. */
+export function readSort(value: unknown, key: string, owner: unknown): number {
+  if (value === undefined || value === null) return 0;
+  const n = asInteger(value);
+  if (n !== undefined) return n;
+  AppLogger.warning(`排序字段${key}不是整数(${String(value)})，按0处理: id=${String(owner)}`, 'ControlItem');
+  return 0;
+}
+
+function readCustom(value: unknown): JsonMap | undefined {
+  if (isJsonMap(value)) return { ...value };
+  if (typeof value === 'string' && value !== '') {
+    try {
+      const parsed: unknown = JSON.parse(value);
+      return isJsonMap(parsed) ? parsed : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+  return undefined;
+}
+
+function nonEmpty(text: string | undefined): string | undefined {
+  return text === undefined || text === '' ? undefined : text;
+}
+
+function typeName(value: unknown): string {
+  if (Array.isArray(value)) return 'List';
+  if (typeof value === 'string') return 'String';
+  if (typeof value === 'number') return Number.isInteger(value) ? 'int' : 'double';
+  if (typeof value === 'boolean') return 'bool';
+  return typeof value;
+}

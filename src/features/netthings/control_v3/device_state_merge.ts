@@ -1,0 +1,60 @@
+import type { ControlItem } from './control_item';
+import { isJsonMap, textOf, type JsonMap } from './control_json';
+
+/**
+ * Merges registers into the item's "msg_map": values are compared by their text forms (a missing
+ * present value equals an incoming null) and replaced whole. Returns true when something changed;
+ * the map is then replaced by a new one, so holders of the old map see no change.
+ */
+export function mergeMsgMap(item: ControlItem, registers: JsonMap): boolean {
+  const present = item.data['msg_map'];
+  const current: JsonMap | undefined = isJsonMap(present) ? present : undefined;
+  let next: JsonMap | undefined;
+  for (const key in registers) {
+    const incoming = registers[key];
+    const old = current ? current[key] : undefined;
+    if (old === incoming) continue;
+    if (textOf(old) === textOf(incoming)) continue;
+    if (!next) next = current ? { ...current } : {};
+    next[key] = incoming;
+  }
+  if (!next) return false;
+  item.data['msg_map'] = next;
+  item.markChanged();
+  return true;
+}
+
+/**
+ * Applies the registers of one "device_states" message to one item. Returns whether the item
+ * changed. `now` is the stamp shared by every item of the message.
+ */
+export function applyDeviceRegisters(
+  item: ControlItem,
+  registers: JsonMap,
+  fieldKeys: readonly string[] | undefined,
+  now: string,
+): boolean {
+  let changed = !item.isOnline;
+  item.isOnline = true;
+  if (mergeMsgMap(item, registers)) changed = true;
+  const statusId = item.statusId;
+  if (statusId !== undefined && Object.prototype.hasOwnProperty.call(registers, statusId)) {
+    const text = textOf(registers[statusId]) ?? 'null';
+    if (text !== item.lastStatus || text !== item.lastStatusRaw) changed = true;
+    item.lastStatus = text;
+    item.lastStatusRaw = text;
+    item.lastStatusTime = now;
+  }
+  const percentId = item.percentStatusId;
+  if (percentId !== undefined && Object.prototype.hasOwnProperty.call(registers, percentId)) {
+    const text = textOf(registers[percentId]) ?? 'null';
+    if (text !== item.lastPercentStatus) changed = true;
+    item.lastPercentStatus = text;
+    item.lastStatusTime = now;
+  }
+  if (fieldKeys && fieldKeys.length > 0) {
+    item.updateFromMqtt(registers, fieldKeys);
+    if (fieldKeys.some((k) => Object.prototype.hasOwnProperty.call(registers, k))) item.lastStatusTime = now;
+  }
+  return changed;
+}
