@@ -1,0 +1,36 @@
+/**
+ * The clock the MQTT layer schedules its waits with. Durations are always given in real
+ * milliseconds (3000 for the first reconnect wait); a test clock may run them faster.
+ */
+export interface MqttTimers {
+  setTimeout(callback: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+export const realMqttTimers: MqttTimers = {
+  setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),
+  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+/**
+ * A clock that runs every wait `scale` times as long (0.01: a 30 s wait takes 300 ms) and keeps
+ * the list of requested durations, for tests against a real broker.
+ */
+export class ScaledMqttTimers implements MqttTimers {
+  readonly requested: number[] = [];
+
+  constructor(readonly scale: number) {}
+
+  setTimeout(callback: () => void, ms: number): unknown {
+    this.requested.push(ms);
+    return globalThis.setTimeout(callback, Math.max(0, Math.round(ms * this.scale)));
+  }
+
+  clearTimeout(handle: unknown): void {
+    globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>);
+  }
+}
+
+export function delay(timers: MqttTimers, ms: number): Promise<void> {
+  return new Promise((resolve) => timers.setTimeout(resolve, ms));
+}
