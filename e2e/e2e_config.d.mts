@@ -1,0 +1,6 @@
+export declare const e2ePlatformPort: number;
+export declare const e2eAppPort: number;
+export declare const e2ePlatformUrl: string;
+export declare const e2eAppUrl: string;
+export declare const e2eSentryKey: string;
+export declare function e2eBuildEnv(): Record<string, string>;
