@@ -116,7 +116,10 @@ type MqttModule = typeof import('mqtt');
 let mqttModule: Promise<MqttModule> | null = null;
 function loadMqtt(): Promise<MqttModule> {
   // Loaded on the first connect: the library is not needed before sign-in.
-  mqttModule ??= import('mqtt').then((m) => ((m as { default?: MqttModule }).default?.connect ? m.default : m) as MqttModule);
+  mqttModule ??= import('mqtt').then((m) => {
+    const fallback = (m as unknown as { default?: MqttModule }).default;
+    return typeof m.connect === 'function' ? m : (fallback as MqttModule);
+  });
   return mqttModule;
 }
 
