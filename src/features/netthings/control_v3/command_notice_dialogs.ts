@@ -82,3 +82,10 @@ export function channelDownSpec(): CommandNoticeSpec {
     actions: [{ label: ACKNOWLEDGE_LABEL, primary: true }],
   };
 }
+
+/** Until a dialog host is installed, notices are only logged and count as shown until closed. */
+export const defaultNoticeShow: CommandNoticeShow = () => {
+  let resolve: () => void = () => undefined;
+  const closed = new Promise<void>((r) => (resolve = r));
+  return { close: () => resolve(), closed };
+};
