@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { BadgeColors, batteryBadge, signalBadge } from './sensor_badges';
-import { SensorDevice } from '../models/sensor_device';
+import { BadgeColors, batteryBadge, readingColor, readingValueText, signalBadge } from './sensor_badges';
+import { SensorDataItem, SensorDevice } from '../models/sensor_device';
 
 describe('batteryBadge', () => {
   it.each([
@@ -38,5 +38,28 @@ describe('signalBadge', () => {
   it('hides the badge for a signal that is not a number', () => {
     const d = SensorDevice.fromJson({ data: [{ id: 'sys_signal', value: 'weak' }] });
     expect(signalBadge(d.signal)).toBeNull();
+  });
+});
+
+describe('readings', () => {
+  const item = (value: string | null, unit: string | null, color: string | null = null) => new SensorDataItem('x', '温度', value, unit, color);
+
+  it.each([
+    ['12.345', '℃', '12.3 ℃'],
+    ['7', 'ppm', '7 ppm'],
+    ['007', '%', '7 %'],
+    ['离线', null, '离线 '],
+    [null, 'V', ' V'],
+  ])('value %s with unit %s shows %j', (value, unit, text) => {
+    expect(readingValueText(item(value, unit))).toBe(text);
+  });
+
+  it.each([
+    [null, 0xff71ad91],
+    ['F56C6C', 0xfff56c6c],
+    ['#409EFF', 0xff409eff],
+    ['not-a-colour', 0xff71ad91],
+  ])('colour %s reads as %s', (color, expected) => {
+    expect(readingColor(item('1', '', color))).toBe(expected);
   });
 });

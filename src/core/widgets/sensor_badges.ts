@@ -1,4 +1,7 @@
-/** Signal and battery badges of a sensor device card: colour, icon and text by level. */
+/** What a sensor device card shows of its values: signal and battery badges, reading colours and texts. */
+import type { SensorDataItem } from '../models/sensor_device';
+import { AppColor } from '../utils/app_color';
+import { formatNumberString } from '../utils/number_format';
 
 /** Primary (500) shades of the Material palette, and the card's own greys and greens. */
 export const BadgeColors = {
@@ -35,4 +38,20 @@ export function batteryBadge(battery: number | null): SensorBadge {
   if (battery < 50) return { text, color: BadgeColors.orange, icon: { kind: 'battery', bars: battery < 30 ? 1 : 3 } };
   const bars = battery < 60 ? 3 : battery < 90 ? 6 : 7;
   return { text, color: BadgeColors.primary, icon: { kind: 'battery', bars } };
+}
+
+const DEFAULT_READING_COLOR = '71AD91';
+
+/** The colour of a reading: "71AD91" when it has none; a colour text that cannot be read also gives that green. */
+export function readingColor(item: SensorDataItem): number {
+  try {
+    return AppColor.fromHex(item.color ?? DEFAULT_READING_COLOR);
+  } catch {
+    return BadgeColors.primary;
+  }
+}
+
+/** "12.3 ℃": the value as a number text, a blank and the unit. */
+export function readingValueText(item: SensorDataItem): string {
+  return `${formatNumberString(item.value ?? '')} ${item.unit ?? ''}`;
 }

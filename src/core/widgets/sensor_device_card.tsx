@@ -1,0 +1,186 @@
+import { IonIcon } from '@ionic/react';
+import { cellular, timeOutline } from 'ionicons/icons';
+import { SensorDevice, type SensorDataItem } from '../models/sensor_device';
+import { fontManager } from '../services/font_manager';
+import { cssColor } from './app_colors';
+import { batteryBadge, readingColor, readingValueText, signalBadge, type BadgeIcon, type SensorBadge } from './sensor_badges';
+import { useNotifier } from './use_notifier';
+import { fs } from '../../theme/typography';
+
+const PRIMARY = 0xff71ad91;
+
+export interface SensorDeviceCardProps {
+  device: SensorDevice;
+  onTap?: () => void;
+}
+
+/** One sensor device with its latest readings; the whole card is the tap target. */
+export function SensorDeviceCard({ device, onTap }: SensorDeviceCardProps): React.JSX.Element {
+  const large = useNotifier(fontManager()).isLarge;
+  const signal = signalBadge(device.signal);
+  const battery = batteryBadge(device.battery);
+  const main = device.mainData;
+  return (
+    <div
+      className="sensor-device-card"
+      data-testid="sensor-device-card"
+      role="button"
+      tabIndex={0}
+      onClick={onTap}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter') onTap?.();
+      }}
+      style={{
+        background: '#fff',
+        borderRadius: 16,
+        boxShadow: '0 2px 8px rgba(0, 0, 0, 0.05)',
+        overflow: 'hidden',
+        cursor: onTap ? 'pointer' : undefined,
+      }}
+    >
+      <div style={{ display: 'flex', alignItems: 'center', padding: 12, background: cssColor(PRIMARY, 0.05) }}>
+        <span
+          data-testid="sensor-online-dot"
+          data-online={device.isOnline ? 'true' : 'false'}
+          style={{ width: 8, height: 8, borderRadius: 4, flex: 'none', background: device.isOnline ? '#4caf50' : '#f44336' }}
+        />
+        <div style={{ marginLeft: 8, flex: 1, minWidth: 0 }}>
+          <div style={{ fontSize: fs(15), fontWeight: 500, color: '#383838', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+            {device.name ?? ''}
+          </div>
+          <div style={{ fontSize: fs(11), color: '#999999' }}>设备编号：{device.imei ?? ''}</div>
+        </div>
+        {signal && (
+          <>
+            <Badge badge={signal} testId="sensor-signal-badge" />
+            <span style={{ width: 6, flex: 'none' }} />
+          </>
+        )}
+        <Badge badge={battery} testId="sensor-battery-badge" />
+      </div>
+      <div style={{ padding: '6px 12px 2px' }}>
+        {main.length > 0 && (
+          <div style={{ display: 'flex', flexWrap: 'wrap', gap: 6 }}>
+            {main.map((item, i) => (
+              <Reading key={`${item.id ?? ''}_${i}`} item={item} large={large} />
+            ))}
+          </div>
+        )}
+        <div style={{ height: 8 }} />
+        <div style={{ display: 'flex', justifyContent: 'flex-end', alignItems: 'center', color: '#999999', fontSize: fs(11) }}>
+          <IonIcon icon={timeOutline} style={{ fontSize: 14, color: '#999999' }} />
+          <span style={{ width: 4 }} />
+          <span data-testid="sensor-ts">采集时间：{device.ts ?? ''}</span>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** Builds the card from one sensor-device record of the server. */
+SensorDeviceCard.fromMap = function fromMap(map: Record<string, unknown>, onTap?: () => void): React.JSX.Element {
+  return <SensorDeviceCard device={SensorDevice.fromJson(map)} onTap={onTap} />;
+};
+
+function Reading({ item, large }: { item: SensorDataItem; large: boolean }): React.JSX.Element {
+  const c = readingColor(item);
+  const vertical = large ? 10 : 8;
+  return (
+    <div
+      data-testid="sensor-reading"
+      style={{
+        width: 'calc((100% - 6px) / 2)',
+        display: 'flex',
+        border: `1px solid ${cssColor(c, 0.3)}`,
+        borderRadius: 6,
+        overflow: 'hidden',
+        boxSizing: 'border-box',
+      }}
+    >
+      <div
+        style={{
+          width: large ? 90 : 72,
+          flex: 'none',
+          boxSizing: 'border-box',
+          background: cssColor(c),
+          padding: `${vertical}px 4px`,
+          color: '#fff',
+          fontSize: fs(13),
+          fontWeight: 500,
+          textAlign: 'center',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+          whiteSpace: 'nowrap',
+        }}
+      >
+        {item.name ?? ''}
+      </div>
+      <div
+        data-testid="sensor-reading-value"
+        style={{
+          flex: 1,
+          minWidth: 0,
+          background: cssColor(c, 0.08),
+          padding: `${vertical}px 8px`,
+          color: cssColor(c),
+          fontSize: fs(13),
+          fontWeight: 600,
+          textAlign: 'center',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+          whiteSpace: 'nowrap',
+        }}
+      >
+        {readingValueText(item)}
+      </div>
+    </div>
+  );
+}
+
+function Badge({ badge, testId }: { badge: SensorBadge; testId: string }): React.JSX.Element {
+  return (
+    <span
+      data-testid={testId}
+      data-color={badge.color.toString(16)}
+      style={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        flex: 'none',
+        borderRadius: 10,
+        padding: '3px 8px',
+        background: cssColor(badge.color, 0.1),
+        color: cssColor(badge.color),
+        fontSize: fs(11),
+        fontWeight: 500,
+      }}
+    >
+      <BadgeGlyph icon={badge.icon} color={cssColor(badge.color)} />
+      <span style={{ width: 3 }} />
+      {badge.text}
+    </span>
+  );
+}
+
+function BadgeGlyph({ icon, color }: { icon: BadgeIcon; color: string }): React.JSX.Element {
+  if (icon.kind === 'signal') return <IonIcon icon={cellular} style={{ fontSize: 14, color }} />;
+  if (icon.kind === 'plug') {
+    return (
+      <svg width="14" height="14" viewBox="0 0 24 24" aria-hidden="true">
+        <path d="M8 2v5M16 2v5" stroke={color} strokeWidth="2.2" strokeLinecap="round" />
+        <path d="M5 7h14v4a7 7 0 0 1-14 0z" fill={color} />
+        <path d="M12 18v4" stroke={color} strokeWidth="2.2" strokeLinecap="round" />
+      </svg>
+    );
+  }
+  // A battery outline with `bars` of seven level bars filled.
+  const barWidth = 14 / 7;
+  return (
+    <svg width="14" height="14" viewBox="0 0 24 24" aria-hidden="true" data-bars={icon.bars}>
+      <rect x="1.5" y="6.5" width="18" height="11" rx="2" fill="none" stroke={color} strokeWidth="1.8" />
+      <rect x="20" y="10" width="2.5" height="4" rx="1" fill={color} />
+      {Array.from({ length: icon.bars }, (_, i) => (
+        <rect key={i} x={3.5 + i * barWidth} y="8.5" width={barWidth - 0.4} height="7" fill={color} />
+      ))}
+    </svg>
+  );
+}
