@@ -360,7 +360,7 @@ export class HttpUtil {
     else if (CONNECTION_ERROR_CODES.has(code)) kind = HttpErrorKind.connectionError;
     else kind = HttpErrorKind.unknown;
     const response = error.response ? this._toHttpResponse(error.response) : undefined;
-    const failure = new HttpFailure(kind, error.message ?? '', this._requestInfo(config), response, error);
+    const failure = new HttpFailure(kind, error.message ?? '', this._requestInfo(config), response, error.code);
     if (error.stack) failure.stack = error.stack;
     return failure;
   }

@@ -56,21 +56,26 @@ export interface HttpResponse {
   request: HttpRequestInfo;
 }
 
-/** A transport failure of a request: its kind, message, request, optional response and stack. */
+/**
+ * A transport failure of a request: its kind, message, request, optional response and stack.
+ * The request (its body may hold password digests) and the response are not enumerable, so a
+ * failure handed to a log line or the console prints its kind and message, never the body or
+ * the headers.
+ */
 export class HttpFailure extends Error {
   readonly kind: HttpErrorKind;
-  readonly request: HttpRequestInfo;
-  readonly response: HttpResponse | undefined;
-  /** The underlying error of the transport, when there was one. */
-  override readonly cause: unknown;
+  /** The transport's own error code (for example "ECONNREFUSED"), when there was one. */
+  readonly transportCode: string | undefined;
+  declare readonly request: HttpRequestInfo;
+  declare readonly response: HttpResponse | undefined;
 
-  constructor(kind: HttpErrorKind, message: string, request: HttpRequestInfo, response?: HttpResponse, cause?: unknown) {
+  constructor(kind: HttpErrorKind, message: string, request: HttpRequestInfo, response?: HttpResponse, transportCode?: string) {
     super(message);
     this.name = 'HttpFailure';
     this.kind = kind;
-    this.request = request;
-    this.response = response;
-    this.cause = cause;
+    this.transportCode = transportCode;
+    Object.defineProperty(this, 'request', { value: request, enumerable: false });
+    Object.defineProperty(this, 'response', { value: response, enumerable: false });
   }
 
   override toString(): string {
