@@ -10,19 +10,14 @@ import { appEventBus, type AppDataInvalidatedReason } from '../core/services/app
 import { AppStateManager } from '../core/services/app_state_manager';
 import { AppLogger } from '../core/utils/app_logger';
 import { fontManager } from '../core/services/font_manager';
-import { shellTabIndexOf, handleAppDataInvalidated } from './shell_behaviour';
+import { readSystemTextScale } from '../core/services/system_text_scale';
+import { shellTabIndexOf, handleAppDataInvalidated, isHomeTabReentry } from './shell_behaviour';
 
 const tabs = [
   { tab: 'home', href: RouteName.home, label: '首页', icon: homeIcon },
   { tab: 'netthings', href: RouteName.netthings, label: '物联网', icon: netthingIcon },
   { tab: 'mine', href: RouteName.mine, label: '我的', icon: mineIcon },
 ] as const;
-
-/** The system's own text scale; a browser has none, so it reads as 1. */
-function systemTextScale(): number {
-  const w = globalThis as { __terravoSystemTextScale?: number };
-  return typeof w.__terravoSystemTextScale === 'number' ? w.__terravoSystemTextScale : 1;
-}
 
 /**
  * The three-tab shell. Tab roots and every pushed page live in one outlet, so Ionic keeps pages
@@ -44,7 +39,7 @@ export function MainScaffold(): React.JSX.Element {
     // Large-font guide: offered once per change of the phone's own text size.
     void (async () => {
       try {
-        const factor = systemTextScale();
+        const factor = await readSystemTextScale();
         const fm = fontManager();
         if (fm.shouldShowSystemFontGuide(factor)) {
           guideTimer = setTimeout(() => {
@@ -79,7 +74,7 @@ export function MainScaffold(): React.JSX.Element {
 
   const onTabClick = (index: number) => {
     const from = lastIndex.current;
-    if (index === 0 && from !== 0) appEventBus().notifyHomeTabReentered();
+    if (isHomeTabReentry(index, from)) appEventBus().notifyHomeTabReentered();
   };
 
   const routes = [...tabRootRoutes, ...pushedRoutes].map((def) => (

@@ -12,6 +12,11 @@ export function shellTabIndexOf(pathname: string): number {
   return -1;
 }
 
+/** Tapping the home item while another tab is shown is a return to the home tab. */
+export function isHomeTabReentry(tappedIndex: number, previousIndex: number): boolean {
+  return tappedIndex === 0 && previousIndex !== 0;
+}
+
 /** Disconnects the real-time channel without waiting; mqtt.js is loaded only if it was ever used. */
 async function disconnectMqtt(): Promise<void> {
   const mod = await import('../core/services/mqtt/mqtt_repository');

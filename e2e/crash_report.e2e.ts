@@ -1,0 +1,44 @@
+import { after, before, it } from 'node:test';
+import assert from 'node:assert/strict';
+import { startE2E, type E2EEnv } from './harness';
+import { DEMO_ADMIN } from '../dev/demo_logins';
+
+let env: E2EEnv;
+before(async () => {
+  env = await startE2E();
+});
+after(async () => {
+  await env?.close();
+});
+
+it('an uncaught error reaches the crash ingest with environment, user and tenant, and no phone number or token', async () => {
+  env.platform.control.clearCrashReports();
+  const phone = await env.newPhone({ login: DEMO_ADMIN });
+  await phone.goto('/');
+  await phone.page.getByTestId('tab-bar').waitFor({ state: 'visible' });
+  const token = await phone.page.evaluate(() => localStorage.getItem('capacitor-storage_appLoginLasting.access_token') ?? '');
+  assert.ok(token.length > 4);
+  await phone.page.evaluate(() => {
+    setTimeout(() => {
+      throw new Error('端到端测试崩溃');
+    }, 0);
+  });
+  const deadline = Date.now() + 10000;
+  let reports = env.platform.control.crashReports();
+  while (reports.length === 0 && Date.now() < deadline) {
+    await new Promise((r) => setTimeout(r, 200));
+    reports = env.platform.control.crashReports();
+  }
+  assert.ok(reports.length > 0, 'no crash report arrived');
+  const text = JSON.stringify(reports);
+  assert.match(text, /端到端测试崩溃/);
+  const report = reports.find((r) => JSON.stringify(r).includes('端到端测试崩溃'))!;
+  const r = report as unknown as { environment?: string; tags?: Record<string, string>; user?: { id?: string } };
+  assert.equal(r.environment, 'custom');
+  assert.ok(r.tags?.tenant_id, 'tenant_id tag');
+  assert.ok(r.tags?.tenant_name, 'tenant_name tag');
+  assert.ok(r.user?.id, 'user id');
+  assert.ok(!text.includes(DEMO_ADMIN.phone), 'phone number leaked');
+  assert.ok(!text.includes(JSON.parse(token) as string), 'token leaked');
+  await phone.close();
+});
