@@ -271,7 +271,7 @@ export class HttpUtil {
     const extra = (config.extra ??= {});
     const guard = extra.requestGuard;
     if (guard) {
-      let allowed: unknown = false;
+      let allowed: unknown;
       try {
         allowed = guard();
       } catch {
