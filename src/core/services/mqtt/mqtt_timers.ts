@@ -13,17 +13,25 @@ export const realMqttTimers: MqttTimers = {
 };
 
 /**
- * A clock that runs every wait `scale` times as long (0.01: a 30 s wait takes 300 ms) and keeps
- * the list of requested durations, for tests against a real broker.
+ * A clock that runs every wait `scale` times as long (0.01: a 30 s wait takes 300 ms), except the
+ * durations listed in `unscaled`, and keeps the list of requested durations. For tests against a
+ * real broker.
  */
 export class ScaledMqttTimers implements MqttTimers {
   readonly requested: number[] = [];
+  private readonly _unscaled: Set<number>;
 
-  constructor(readonly scale: number) {}
+  constructor(
+    readonly scale: number,
+    unscaled: readonly number[] = [],
+  ) {
+    this._unscaled = new Set(unscaled);
+  }
 
   setTimeout(callback: () => void, ms: number): unknown {
     this.requested.push(ms);
-    return globalThis.setTimeout(callback, Math.max(0, Math.round(ms * this.scale)));
+    const real = this._unscaled.has(ms) ? ms : Math.max(0, Math.round(ms * this.scale));
+    return globalThis.setTimeout(callback, real);
   }
 
   clearTimeout(handle: unknown): void {
