@@ -202,10 +202,14 @@ export class CrashReport {
     await appRunner();
   }
 
-  /** "production" when the address holds the production host, else "staging", "test" or "custom". */
+  /**
+   * "production" when the address holds the production host, else "staging" when it contains
+   * "stag", "test" when it contains "test", else "custom". The production host must stand as a
+   * whole host name in the address: "staging-api.example" does not contain the host "api.example".
+   */
   static environmentFromBaseUrl(baseUrl: string): CrashEnvironmentTag {
     const productionHost = hostOf(ApiEnvironment.production.baseUrl);
-    if (productionHost && baseUrl.includes(productionHost)) return 'production';
+    if (productionHost && containsHost(baseUrl, productionHost)) return 'production';
     if (baseUrl.includes('stag')) return 'staging';
     if (baseUrl.includes('test')) return 'test';
     return 'custom';
@@ -256,6 +260,12 @@ export class CrashReport {
     CrashReport._enabled = false;
     CrashReport._disabledLogged = false;
   }
+}
+
+/** Whether `host` occurs in `text` as a whole host name (not as the tail of a longer one). */
+function containsHost(text: string, host: string): boolean {
+  const escaped = host.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return new RegExp(`(^|[^A-Za-z0-9.-])${escaped}($|[^A-Za-z0-9.-])`, 'i').test(text);
 }
 
 function hostOf(url: string): string {

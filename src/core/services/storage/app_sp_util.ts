@@ -70,6 +70,17 @@ export class AppSPUtil {
     initialPrefs?: Record<string, unknown>,
     initialSecrets?: Record<string, string>,
   ): { prefs: MemoryKeyValueBackend; secrets: MemoryKeyValueBackend } {
+    return AppSPUtil.memoryBackendForTests(initialPrefs, initialSecrets);
+  }
+
+  /**
+   * Same as `useMemoryBackendForTests`, under a name the React hooks lint rule does not take for
+   * a hook (use this one inside test helper functions).
+   */
+  static memoryBackendForTests(
+    initialPrefs?: Record<string, unknown>,
+    initialSecrets?: Record<string, string>,
+  ): { prefs: MemoryKeyValueBackend; secrets: MemoryKeyValueBackend } {
     const prefs = new MemoryKeyValueBackend();
     const secrets = new MemoryKeyValueBackend(initialSecrets);
     for (const [k, v] of Object.entries(initialPrefs ?? {})) {
