@@ -205,6 +205,13 @@ export class DevBroker implements BrokerFacade {
     this.accepting = true;
   }
 
+  /** Back to a fresh broker: every connection closed, records cleared, accepting. */
+  reset(): void {
+    this.stop();
+    this.connectLog.length = 0;
+    this.accepting = true;
+  }
+
   /** Closes the connections of one client id (as a network drop would). */
   kick(clientId: string): boolean {
     let found = false;

@@ -20,7 +20,7 @@ export interface SignedIn {
 }
 
 export interface PlatformControl {
-  /** Reseeds the demo data and forgets sessions, records and behaviours; reopens the broker. */
+  /** Reseeds the demo data, forgets sessions, records and behaviours, closes every MQTT connection and reopens the broker. */
   reset(): Promise<void>;
   addBehaviour(behaviour: Behaviour): void;
   clearBehaviours(): void;
@@ -55,7 +55,7 @@ export function createControl(app: DevApp, broker: DevBroker, address: { baseUrl
     address,
     async reset() {
       state.seed();
-      broker.start();
+      broker.reset();
       await app.runResetHooks();
     },
     addBehaviour(behaviour) {
@@ -119,7 +119,7 @@ export function createControl(app: DevApp, broker: DevBroker, address: { baseUrl
 
 export function registerControlRoutes(app: DevApp, control: PlatformControl): void {
   const opts = { auth: false };
-  app.get('/__dev/health', (ctx) => ctx.ok({ routes: app.routes.map((r) => `${r.method} ${r.path}`), broker: { accepting: control.brokerAccepting() } }), opts);
+  app.get('/__dev/health', (ctx) => ctx.ok({ routes: app.routes.map((r) => `${r.method} ${r.path}`), broker: { accepting: control.brokerAccepting() }, loadErrors: app.state.loadErrors }), opts);
   app.post('/__dev/reset', async (ctx) => {
     await control.reset();
     return ctx.ok(null);

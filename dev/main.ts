@@ -1,5 +1,6 @@
 /**
- * `npm run dev:platform`: runs the local platform ("本地环境") on TERRAVO_PLATFORM_PORT (default 8787).
+ * `npm run dev:platform`: runs the local platform ("本地环境") on TERRAVO_PLATFORM_PORT (default 8787),
+ * bound to TERRAVO_PLATFORM_HOST (default 127.0.0.1; e.g. 0.0.0.0 to reach it from a phone on the LAN).
  */
 import { DEMO_LOGINS, localSentryDsn } from './demo_logins';
 import { startPlatform } from './platform';
@@ -7,7 +8,8 @@ import { startPlatform } from './platform';
 async function main(): Promise<void> {
   const requested = Number(process.env.TERRAVO_PLATFORM_PORT ?? 8787);
   const port = Number.isInteger(requested) && requested >= 0 ? requested : 8787;
-  const platform = await startPlatform({ port });
+  const host = process.env.TERRAVO_PLATFORM_HOST || '127.0.0.1';
+  const platform = await startPlatform({ port, host });
   const lines = [
     '',
     '本地平台已启动',

@@ -11,6 +11,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { DevApp, defaultStatusMessage, isReply, matchPattern, ok, fail, status, raw, splitPath, type DevContext, type DevReply } from './app';
 import { DevBroker } from './broker';
@@ -23,6 +24,8 @@ export interface StartPlatformOptions {
   host?: '127.0.0.1' | string;
   /** No console output (tests). */
   quiet?: boolean;
+  /** Folder of the route modules; default dev/routes/ (tests point it elsewhere). */
+  routesDir?: string;
 }
 
 export interface RunningPlatform {
@@ -47,6 +50,7 @@ export async function startPlatform(options: StartPlatformOptions = {}): Promise
   const log = options.quiet ? () => undefined : (line: string) => console.log(`[本地平台] ${line}`);
   const state = new PlatformState();
   const broker = await DevBroker.create(state, log);
+  state.broker = broker;
   const app = new DevApp(state, broker, log);
 
   const server = createServer((req, res) => {
@@ -71,13 +75,17 @@ export async function startPlatform(options: StartPlatformOptions = {}): Promise
     });
   });
   const port = (server.address() as AddressInfo).port;
-  const baseUrl = `http://${host}:${port}`;
-  const mqttWsUrl = `ws://${host}:${port}/mqtt`;
-  state.address = { baseUrl, mqttWsUrl, host, port };
+  // Bound to every interface: advertise the loopback address; callers from elsewhere get their
+  // own host back in the broker settings (see "/api/v3/ws").
+  const advertised = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
+  const baseUrl = `http://${advertised}:${port}`;
+  const mqttWsUrl = `ws://${advertised}:${port}/mqtt`;
+  state.address = { baseUrl, mqttWsUrl, host: advertised, port };
 
   const control = createControl(app, broker, { baseUrl, mqttWsUrl });
   registerControlRoutes(app, control);
-  const loadErrors = await loadRouteModules(app);
+  const loadErrors = await loadRouteModules(app, options.routesDir ?? ROUTES_DIR);
+  state.loadErrors = loadErrors;
   await app.runResetHooks();
 
   let closed = false;
@@ -85,7 +93,7 @@ export async function startPlatform(options: StartPlatformOptions = {}): Promise
     baseUrl,
     mqttWsUrl,
     port,
-    host,
+    host: advertised,
     control,
     state,
     app,
@@ -101,11 +109,11 @@ export async function startPlatform(options: StartPlatformOptions = {}): Promise
   };
 }
 
-async function loadRouteModules(app: DevApp): Promise<Array<{ file: string; error: string }>> {
+async function loadRouteModules(app: DevApp, dir: string): Promise<Array<{ file: string; error: string }>> {
   const errors: Array<{ file: string; error: string }> = [];
   let files: string[];
   try {
-    files = readdirSync(ROUTES_DIR)
+    files = readdirSync(dir)
       .filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts') && !f.endsWith('.d.ts'))
       .sort();
   } catch {
@@ -113,13 +121,13 @@ async function loadRouteModules(app: DevApp): Promise<Array<{ file: string; erro
   }
   for (const file of files) {
     try {
-      const mod = (await import(pathToFileURL(ROUTES_DIR + file).href)) as { default?: unknown };
+      const mod = (await import(pathToFileURL(join(dir, file)).href)) as { default?: unknown };
       if (typeof mod.default !== 'function') throw new Error('no default-exported register(app)');
       await (mod.default as (app: DevApp) => void | Promise<void>)(app);
     } catch (error) {
       const text = error instanceof Error ? error.stack ?? error.message : String(error);
       errors.push({ file, error: text });
-      console.error(`[本地平台] 路由文件加载失败 dev/routes/${file}:`, text);
+      console.error(`[本地平台] 路由文件加载失败 ${join(dir, file)}:`, text);
     }
   }
   return errors;
@@ -140,6 +148,7 @@ function applyCors(req: IncomingMessage, res: ServerResponse): void {
     requested ?? 'Authorization, Content-Type, Accept, X-Timestamp, User-Agent, X-Device-Agent',
   );
   res.setHeader('Access-Control-Max-Age', '600');
+  if (req.headers['access-control-request-private-network']) res.setHeader('Access-Control-Allow-Private-Network', 'true');
 }
 
 function readBody(req: IncomingMessage): Promise<Buffer> {

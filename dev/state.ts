@@ -6,6 +6,7 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import type { BrokerFacade } from './broker';
 
 export const FEATURE_KEYS = ['controlv3', 'controlv2', 'batch_control', 'control_plan', 'quick_actions', 'control_log'] as const;
 
@@ -185,6 +186,10 @@ export class PlatformState {
   behaviours: Behaviour[] = [];
   /** Where the platform listens (kept across resets). */
   address: PlatformAddress = { baseUrl: '', mqttWsUrl: '', host: '127.0.0.1', port: 0 };
+  /** The broker (set by the platform at start): `state.broker.publish(topic, payload)`. */
+  broker!: BrokerFacade;
+  /** Route files that failed to load, with their error text. */
+  loadErrors: Array<{ file: string; error: string }> = [];
   /** Free-form data of feature route modules (e.g. store.set('devices', …)). */
   store = new Map<string, unknown>();
   private nextShortcutId = 1;
@@ -360,7 +365,6 @@ export class PlatformState {
   logRequest(entry: Omit<LoggedRequest, 'seq' | 'at'>): LoggedRequest {
     const logged: LoggedRequest = { ...entry, seq: ++this.requestSeq, at: Date.now() };
     this.requests.push(logged);
-    if (this.requests.length > 1000) this.requests.splice(0, this.requests.length - 1000);
     return logged;
   }
 
