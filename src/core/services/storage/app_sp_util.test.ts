@@ -26,6 +26,17 @@ describe('AppSPUtil', () => {
     expect(AppSPUtil.getSecret('s')).toBe('secret');
   });
 
+  it('writes and removals made while loading win over the loaded values', async () => {
+    const prefs = new MemoryKeyValueBackend({ a: 'old', b: 'gone' });
+    AppSPUtil.useBackendsForTests(prefs, new MemoryKeyValueBackend());
+    const loading = AppSPUtil.getInstance();
+    const writes = [AppSPUtil.set('a', 'new'), AppSPUtil.remove('b')];
+    await loading;
+    await Promise.all(writes);
+    expect(AppSPUtil.get('a')).toBe('new');
+    expect(AppSPUtil.containsKey('b')).toBe(false);
+  });
+
   it('starts empty when a store cannot be read', async () => {
     const prefs = new MemoryKeyValueBackend({ a: 'x' });
     prefs.loadAll = async () => {

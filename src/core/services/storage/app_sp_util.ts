@@ -23,6 +23,9 @@ export class AppSPUtil {
   private static _secretBackend: KeyValueBackend = new SecureStorageBackend();
   private static _prefs = new Map<string, string>();
   private static _secrets = new Map<string, string>();
+  /** Keys written or removed while the first load was running; the load must not overwrite them. */
+  private static _touched = new Set<string>();
+  private static _touchedSecrets = new Set<string>();
 
   private constructor() {}
 
@@ -55,9 +58,13 @@ export class AppSPUtil {
         return {} as Record<string, string>;
       }),
     ]);
-    // Writes started before the load finished win over the loaded values.
-    for (const [k, v] of Object.entries(prefs)) if (!AppSPUtil._prefs.has(k)) AppSPUtil._prefs.set(k, v);
-    for (const [k, v] of Object.entries(secrets)) if (!AppSPUtil._secrets.has(k)) AppSPUtil._secrets.set(k, v);
+    // Writes and removals started before the load finished win over the loaded values.
+    for (const [k, v] of Object.entries(prefs)) if (!AppSPUtil._touched.has(k)) AppSPUtil._prefs.set(k, v);
+    for (const [k, v] of Object.entries(secrets)) {
+      if (!AppSPUtil._touchedSecrets.has(k)) AppSPUtil._secrets.set(k, v);
+    }
+    AppSPUtil._touched.clear();
+    AppSPUtil._touchedSecrets.clear();
     AppSPUtil._instance = new AppSPUtil();
     return AppSPUtil._instance;
   }
@@ -90,6 +97,8 @@ export class AppSPUtil {
     AppSPUtil._secretBackend = secrets;
     AppSPUtil._prefs = new Map(prefs.data);
     AppSPUtil._secrets = new Map(secrets.data);
+    AppSPUtil._touched.clear();
+    AppSPUtil._touchedSecrets.clear();
     AppSPUtil._instance = new AppSPUtil();
     AppSPUtil._loading = null;
     return { prefs, secrets };
@@ -101,6 +110,8 @@ export class AppSPUtil {
     AppSPUtil._secretBackend = secrets;
     AppSPUtil._prefs = new Map();
     AppSPUtil._secrets = new Map();
+    AppSPUtil._touched.clear();
+    AppSPUtil._touchedSecrets.clear();
     AppSPUtil._instance = null;
     AppSPUtil._loading = null;
   }
@@ -129,6 +140,7 @@ export class AppSPUtil {
     const text = encodeValue(value);
     if (text === null) return false;
     AppSPUtil._prefs.set(key, text);
+    if (!AppSPUtil._instance) AppSPUtil._touched.add(key);
     try {
       await AppSPUtil._prefsBackend.set(key, text);
       return true;
@@ -140,6 +152,7 @@ export class AppSPUtil {
 
   static async remove(key: string): Promise<boolean> {
     AppSPUtil._prefs.delete(key);
+    if (!AppSPUtil._instance) AppSPUtil._touched.add(key);
     try {
       await AppSPUtil._prefsBackend.remove(key);
       return true;
@@ -166,6 +179,7 @@ export class AppSPUtil {
   /** Stores a secret text; yields false when persisting fails (the key name is logged, never the value). */
   static async setSecret(key: string, value: string): Promise<boolean> {
     AppSPUtil._secrets.set(key, value);
+    if (!AppSPUtil._instance) AppSPUtil._touchedSecrets.add(key);
     try {
       await AppSPUtil._secretBackend.set(key, value);
       return true;
@@ -177,6 +191,7 @@ export class AppSPUtil {
 
   static async removeSecret(key: string): Promise<boolean> {
     AppSPUtil._secrets.delete(key);
+    if (!AppSPUtil._instance) AppSPUtil._touchedSecrets.add(key);
     try {
       await AppSPUtil._secretBackend.remove(key);
       return true;
