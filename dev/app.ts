@@ -39,7 +39,9 @@
  * device state). Both return a function that removes the listener.
  *
  * Data: `app.state` is the platform's in-memory state (tenants, users, sessions, …, and
- * `store`, a Map for feature data); `app.log(line)` prints unless the platform is quiet.
+ * `store`, a Map for feature data that resets leave alone: reseed yours in `app.onReset`);
+ * `app.log(line)` prints unless the platform is quiet. `app.state.address` holds the
+ * platform's baseUrl, mqttWsUrl, host and port.
  */
 import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http';
 import type { BrokerFacade } from './broker';

@@ -190,7 +190,10 @@ export class PlatformState {
   broker!: BrokerFacade;
   /** Route files that failed to load, with their error text. */
   loadErrors: Array<{ file: string; error: string }> = [];
-  /** Free-form data of feature route modules (e.g. store.set('devices', …)). */
+  /**
+   * Free-form data of feature route modules (e.g. store.set('devices', …)). Kept across resets:
+   * a module reseeds its own entries in its `app.onReset` hook.
+   */
   store = new Map<string, unknown>();
   private nextShortcutId = 1;
   private requestSeq = 0;
@@ -216,7 +219,6 @@ export class PlatformState {
     this.requests = [];
     this.crashReports = [];
     this.behaviours = [];
-    this.store.clear();
     this.nextShortcutId = 1;
   }
 
