@@ -51,13 +51,18 @@ export class MqttSubscriptionManager {
   constructor(
     private readonly _connection: MqttTopicConnection,
     private readonly _timers: MqttTimers = realMqttTimers,
-  ) {}
+  ) {
+    // Registered at once rather than in `initialize`: the first connection is usually made by
+    // that very initialisation, and filters booked before it must reach the broker then too.
+    this._connection.addReconnectedListener(this._onReconnectedCallback);
+  }
 
   /** Open filters and their listener counts, in the order they were first opened. */
   get openFilters(): Array<[filter: string, refCount: number]> {
     return [...this._topics].map(([filter, ref]) => [filter, ref.refCount]);
   }
 
+  /** (Re)starts delivering received messages to the streams. */
   initialize(): void {
     this._rawSubscription?.cancel();
     this._rawSubscription = this._connection.rawMessageStream.listen((m) => this._dispatchMessage(m));
