@@ -223,6 +223,7 @@ export class MqttPlatformHarness {
     await this.disconnectAll();
     await this.platform.control.reset();
     this.probe.clear();
+    // eslint-disable-next-line react-hooks/rules-of-hooks -- a test hook of the store, not a React hook
     AppSPUtil.useMemoryBackendForTests(installationId ? { installation_id: installationId } : {});
     resetInstallationIdForTests();
     HttpUtil.resetInstanceForTests().resetBaseUrl(this.platform.baseUrl);
