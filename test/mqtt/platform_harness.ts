@@ -19,9 +19,11 @@ import { ManualLifecycleSource } from '../../src/core/services/mqtt/app_lifecycl
 import { MqttClientManager, type MqttClientManagerOptions } from '../../src/core/services/mqtt/mqtt_client_manager';
 import { MqttConnectionStatus } from '../../src/core/services/mqtt/mqtt_connection_status';
 import { MqttService } from '../../src/core/services/mqtt/mqtt_service';
-import { ScaledMqttTimers, type MqttTimers } from '../../src/core/services/mqtt/mqtt_timers';
+import { ScaledMqttTimers } from '../../src/core/services/mqtt/mqtt_timers';
 import { networkChangeOf, type NetworkChange, type NetworkStatusSource } from '../../src/core/services/network_status';
 import type { Subscription } from '../../src/core/utils/broadcast_channel';
+
+export { ManualMqttTimers } from './manual_timers';
 
 export interface ConnectionEvent {
   kind: 'connect' | 'disconnect';
@@ -132,40 +134,6 @@ export class ManualNetworkSource implements NetworkStatusSource {
     this._available = available;
     const change = networkChangeOf(available ? ['wifi'] : ['none']);
     for (const l of [...this._listeners]) l(change);
-  }
-}
-
-/** A clock that only moves when told to (for the monitor's grace). */
-export class ManualMqttTimers implements MqttTimers {
-  private _now = 0;
-  private _seq = 0;
-  private readonly _pending = new Map<number, { at: number; cb: () => void }>();
-
-  setTimeout(callback: () => void, ms: number): unknown {
-    const id = ++this._seq;
-    this._pending.set(id, { at: this._now + ms, cb: callback });
-    return id;
-  }
-
-  clearTimeout(handle: unknown): void {
-    this._pending.delete(handle as number);
-  }
-
-  get pendingCount(): number {
-    return this._pending.size;
-  }
-
-  advance(ms: number): void {
-    const target = this._now + ms;
-    for (;;) {
-      let next: [number, { at: number; cb: () => void }] | null = null;
-      for (const entry of this._pending) if (entry[1].at <= target && (!next || entry[1].at < next[1].at)) next = entry;
-      if (!next) break;
-      this._pending.delete(next[0]);
-      this._now = next[1].at;
-      next[1].cb();
-    }
-    this._now = target;
   }
 }
 

@@ -16,9 +16,14 @@ export function stableStringHash(s: string): number {
   return h === 0 ? 1 : h;
 }
 
-/** The leading `count` digits of the hash of `s`, left-padded with "0" when the hash is shorter. */
+/** The leading `count` digits of `hash`, left-padded with "0" when it is shorter (123 → "0123"). */
+export function leadingDigits(hash: number, count: number): string {
+  return String(hash).padStart(count, '0').slice(0, count);
+}
+
+/** The leading `count` digits of the hash of `s`. */
 export function hashDigits(s: string, count: number): string {
-  return String(stableStringHash(s)).padStart(count, '0').slice(0, count);
+  return leadingDigits(stableStringHash(s), count);
 }
 
 export const MAX_CLIENT_ID_LENGTH = 23;

@@ -284,3 +284,68 @@ describe('reconnect policy', () => {
     expect(h.platform.control.mqttClients()[0].username).not.toBe(firstUser);
   });
 });
+
+describe('keep-alive', () => {
+  /** A bare MQTT-over-WebSocket server: accepts CONNECT, answers PINGREQ only when asked to. */
+  async function bareServer(answerPings: boolean) {
+    const server = new WebSocketServer({ port: 0, host: '127.0.0.1', handleProtocols: () => 'mqtt' });
+    const pings: number[] = [];
+    let closedAt = 0;
+    server.on('connection', (socket) => {
+      socket.on('message', (data: Buffer) => {
+        if (data[0] >> 4 === 1) socket.send(Buffer.from([0x20, 0x02, 0x00, 0x00]));
+        if (data[0] === 0xc0) {
+          pings.push(Date.now());
+          if (answerPings) socket.send(Buffer.from([0xd0, 0x00]));
+        }
+      });
+      socket.on('close', () => (closedAt = Date.now()));
+    });
+    await new Promise((r) => server.once('listening', r));
+    return {
+      port: (server.address() as AddressInfo).port,
+      pings,
+      closedAt: () => closedAt,
+      async close() {
+        for (const c of server.clients) c.terminate();
+        await new Promise((r) => server.close(r));
+      },
+    };
+  }
+
+  it('drops the connection when a PINGREQ gets no answer for 40 s, then schedules a reconnect', async () => {
+    const server = await bareServer(false);
+    try {
+      await h.signIn();
+      await storeWs({ url: `ws://127.0.0.1:${server.port}/mqtt`, port: server.port });
+      const { manager, timers } = h.kit();
+      expect(await manager.connect()).toBe(true);
+      await waitFor(() => server.closedAt() > 0, 5000, 'keep-alive time-out');
+      expect(server.pings).toHaveLength(1);
+      // 40 s at the test's time scale (0.02) is 800 ms; mqtt.js alone would give up after 10 s.
+      expect(server.closedAt() - server.pings[0]).toBeGreaterThanOrEqual(700);
+      expect(timers.requested).toContain(40_000);
+      await waitFor(() => manager.connectionStatus !== MqttConnectionStatus.connected, 1000, 'status');
+      await waitFor(() => reconnectWaits().length > 0, 1000, 'reconnect');
+      manager.disconnect();
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('keeps a connection whose pings are answered', async () => {
+    const server = await bareServer(true);
+    try {
+      await h.signIn();
+      await storeWs({ url: `ws://127.0.0.1:${server.port}/mqtt`, port: server.port });
+      const { manager } = h.kit();
+      expect(await manager.connect()).toBe(true);
+      await sleep(1500); // almost four ping periods at the test's time scale
+      expect(server.pings.length).toBeGreaterThanOrEqual(3);
+      expect(manager.isConnected).toBe(true);
+      manager.disconnect();
+    } finally {
+      await server.close();
+    }
+  });
+});
