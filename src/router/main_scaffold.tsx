@@ -87,7 +87,7 @@ export function MainScaffold(): React.JSX.Element {
       <IonTabBar slot="bottom" className={`app-tab-bar${currentIndex < 0 ? ' app-tab-bar-hidden' : ''}`} data-testid="tab-bar">
         {tabs.map((t, i) => (
           <IonTabButton key={t.tab} tab={t.tab} href={t.href} onClick={() => onTabClick(i)} data-testid={`tab-${t.tab}`}>
-            <div className="app-tab-icon" style={{ WebkitMaskImage: `url(${t.icon})`, maskImage: `url(${t.icon})` }} />
+            <div className="app-tab-icon" style={{ WebkitMaskImage: `url("${t.icon}")`, maskImage: `url("${t.icon}")` }} />
             <IonLabel>{t.label}</IonLabel>
           </IonTabButton>
         ))}

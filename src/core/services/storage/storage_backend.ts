@@ -43,12 +43,15 @@ export class MemoryKeyValueBackend implements KeyValueBackend {
 
 /** The platform preferences store (@capacitor/preferences). */
 export class CapacitorPreferencesBackend implements KeyValueBackend {
+  // A Capacitor plugin is a proxy that answers every property, `then` included: never resolve a
+  // promise with it directly, or awaiting that promise calls the missing `then()` and throws.
   private async plugin() {
-    return (await import('@capacitor/preferences')).Preferences;
+    const { Preferences } = await import('@capacitor/preferences');
+    return { api: Preferences };
   }
 
   async loadAll(): Promise<Record<string, string>> {
-    const prefs = await this.plugin();
+    const prefs = (await this.plugin()).api;
     const { keys } = await prefs.keys();
     const out: Record<string, string> = {};
     for (const key of keys) {
@@ -59,11 +62,11 @@ export class CapacitorPreferencesBackend implements KeyValueBackend {
   }
 
   async set(key: string, value: string): Promise<void> {
-    await (await this.plugin()).set({ key, value });
+    await (await this.plugin()).api.set({ key, value });
   }
 
   async remove(key: string): Promise<void> {
-    await (await this.plugin()).remove({ key });
+    await (await this.plugin()).api.remove({ key });
   }
 }
 
@@ -72,12 +75,14 @@ export class CapacitorPreferencesBackend implements KeyValueBackend {
  * phone, the plugin's own fallback in a browser.
  */
 export class SecureStorageBackend implements KeyValueBackend {
+  // Wrapped for the same reason as the preferences plugin above.
   private async plugin() {
-    return (await import('@aparajita/capacitor-secure-storage')).SecureStorage;
+    const { SecureStorage } = await import('@aparajita/capacitor-secure-storage');
+    return { api: SecureStorage };
   }
 
   async loadAll(): Promise<Record<string, string>> {
-    const store = await this.plugin();
+    const store = (await this.plugin()).api;
     const keys = await store.keys();
     const out: Record<string, string> = {};
     for (const key of keys) {
@@ -89,10 +94,10 @@ export class SecureStorageBackend implements KeyValueBackend {
   }
 
   async set(key: string, value: string): Promise<void> {
-    await (await this.plugin()).set(key, value, false);
+    await (await this.plugin()).api.set(key, value, false);
   }
 
   async remove(key: string): Promise<void> {
-    await (await this.plugin()).remove(key);
+    await (await this.plugin()).api.remove(key);
   }
 }
