@@ -1,0 +1,169 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { AppLoading, type LoadingPresenter } from './app_loading';
+import { AppToast, type ToastRequest } from './app_toast';
+import { AppDialogs, confirmDeleteContent, showConfirmDeleteDialog, showConfirmDialog, type DialogRequest } from './app_dialogs';
+import { refreshWithFeedback } from './refresh_feedback';
+import { optionGridRows } from './option_grid_layout';
+import { indicatorStrokeWidth } from './loading_indicator_geometry';
+
+class FakeOverlay implements LoadingPresenter {
+  up = false;
+  shows = 0;
+  dismissByUser: (() => void) | null = null;
+  show(onDismissedByUser: () => void) {
+    this.up = true;
+    this.shows++;
+    this.dismissByUser = () => {
+      this.up = false;
+      onDismissedByUser();
+    };
+  }
+  hide() {
+    this.up = false;
+  }
+}
+
+describe('AppLoading', () => {
+  let overlay: FakeOverlay;
+  beforeEach(() => {
+    overlay = new FakeOverlay();
+    AppLoading.setPresenter(overlay);
+    AppLoading.resetForTests();
+  });
+
+  it('show, show, hide keeps it up; the second hide removes it', () => {
+    AppLoading.showLoading();
+    AppLoading.showLoading();
+    AppLoading.hideLoading();
+    expect([overlay.up, overlay.shows, AppLoading.count]).toEqual([true, 1, 1]);
+    AppLoading.hideLoading();
+    expect([overlay.up, AppLoading.count]).toEqual([false, 0]);
+  });
+
+  it('a hide without a show does nothing', () => {
+    AppLoading.hideLoading();
+    AppLoading.showLoading();
+    expect(overlay.up).toBe(true);
+  });
+
+  it('the back gesture while held twice drops the count to 0; later hides do nothing', () => {
+    AppLoading.showLoading();
+    AppLoading.showLoading();
+    overlay.dismissByUser!();
+    expect(AppLoading.count).toBe(0);
+    AppLoading.hideLoading();
+    AppLoading.hideLoading();
+    AppLoading.showLoading();
+    expect([overlay.up, overlay.shows, AppLoading.count]).toEqual([true, 2, 1]);
+  });
+
+  it('without a presenter nothing shows and the count stays 0', () => {
+    AppLoading.setPresenter(null);
+    AppLoading.showLoading();
+    expect(AppLoading.count).toBe(0);
+    expect(AppLoading.calls).toEqual(['show']);
+  });
+});
+
+describe('AppToast', () => {
+  let shown: ToastRequest[];
+  let cancels: number;
+  beforeEach(() => {
+    shown = [];
+    cancels = 0;
+    AppToast.clearHistory();
+    AppToast.setPresenter({ show: (t) => shown.push(t), cancel: () => cancels++ });
+  });
+
+  it('replaces the toast on screen, primary green for 2000 ms by default', () => {
+    AppToast.showToast('一');
+    AppToast.showToast('二', { backgroundColor: 0xffe57373, duration: 1500 });
+    expect(cancels).toBe(2);
+    expect(shown.map((t) => [t.text, t.backgroundColor, t.durationSeconds])).toEqual([
+      ['一', 0xff71ad91, 2],
+      ['二', 0xffe57373, 1],
+    ]);
+  });
+
+  it('an empty text shows nothing and keeps the current toast', () => {
+    AppToast.showToast('一');
+    AppToast.showToast('');
+    expect([shown.length, cancels]).toEqual([1, 1]);
+  });
+
+  it('the error snackbar is red for 5000 ms', () => {
+    AppToast.showErrorSnackbar('出错了');
+    expect([shown[0].backgroundColor, shown[0].durationMs]).toEqual([0xffef5350, 5000]);
+  });
+});
+
+describe('dialogs without a presenter', () => {
+  beforeEach(() => {
+    AppDialogs.setPresenter(null);
+    AppDialogs.clearHistory();
+  });
+
+  it('answers through the test responder and records the request', async () => {
+    AppDialogs.setResponderForTests((r: DialogRequest) => (r.kind === 'alert' ? r.buttons[1].value : undefined));
+    expect(await showConfirmDialog('删除规则', '确定吗', '确定', { confirmColor: 0xfff44336 })).toBe(true);
+    const request = AppDialogs.history[0];
+    expect(request.kind === 'alert' && request.buttons.map((b) => b.text)).toEqual(['取消', '确定']);
+    AppDialogs.setResponderForTests(null);
+    expect(await showConfirmDeleteDialog('规则「浇水」')).toBeUndefined();
+  });
+
+  it('builds the delete content with the extra text on a second line', () => {
+    expect(confirmDeleteContent('规则「浇水」')).toBe('确定要删除规则「浇水」吗？');
+    expect(confirmDeleteContent('方案「A」', '执行记录将一并删除')).toBe('确定要删除方案「A」吗？\n执行记录将一并删除');
+  });
+
+  it('a dialog closed by the app answers the given value', async () => {
+    const shown = AppDialogs.present<string>({ kind: 'alert', message: 'm', buttons: [], backdropDismiss: false });
+    shown.close('done');
+    expect(await shown.result).toBe('done');
+  });
+});
+
+describe('refreshWithFeedback', () => {
+  beforeEach(() => {
+    AppToast.setPresenter(null);
+    AppToast.clearHistory();
+  });
+
+  it.each([
+    ['no test', async () => undefined, undefined, '刷新成功'],
+    ['a test answering nothing', async () => undefined, () => null, '刷新成功'],
+    ['a test answering false', async () => undefined, () => false, '刷新失败'],
+    ['a failing action even when the test says true', async () => Promise.reject(new Error('x')), () => true, '刷新失败'],
+    ['a throwing test', async () => undefined, () => { throw new Error('x'); }, '刷新失败'],
+  ])('%s', async (_n, action, test, text) => {
+    await refreshWithFeedback(action, test, true);
+    expect(AppToast.texts()).toEqual([text]);
+    const toast = AppToast.history[0];
+    expect(toast.durationMs).toBe(text === '刷新成功' ? 1000 : 2000);
+    if (text === '刷新失败') expect(toast.backgroundColor).toBe(0xfff44336);
+  });
+
+  it('shows nothing without feedback or once the view has gone', async () => {
+    await refreshWithFeedback(async () => undefined, null, false);
+    await refreshWithFeedback(async () => undefined, null, true, () => false);
+    expect(AppToast.texts()).toEqual([]);
+  });
+});
+
+describe('layout helpers', () => {
+  it('7 items make 3 rows, the last holding item 6 and two empty cells', () => {
+    const rows = optionGridRows(7);
+    expect(rows).toHaveLength(3);
+    expect(rows[2]).toEqual([6, null, null]);
+  });
+
+  it.each([
+    [20, 2.0],
+    [48, 48 / 14],
+    [14, 1.6],
+    [36, 36 / 14],
+  ])('an indicator of size %i draws with stroke %f', (size, width) => {
+    expect(indicatorStrokeWidth(size)).toBeCloseTo(width, 5);
+  });
+});

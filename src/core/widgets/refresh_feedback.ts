@@ -1,0 +1,34 @@
+import { AppToast } from './app_toast';
+
+export const REFRESH_SUCCESS_TEXT = '刷新成功';
+export const REFRESH_FAILURE_TEXT = '刷新失败';
+
+/**
+ * The refresh step of pull-to-refresh: runs the action, decides success (a failure of the action
+ * or of the test counts as failed; a test answering nothing counts as success) and, while the
+ * view is still shown and feedback is on, toasts "刷新成功" (1000 ms) or "刷新失败" on red.
+ */
+export async function refreshWithFeedback(
+  onRefresh: () => Promise<unknown> | unknown,
+  successTest: (() => boolean | null | undefined) | null | undefined,
+  feedback: boolean,
+  isShown: () => boolean = () => true,
+): Promise<void> {
+  let success: boolean;
+  try {
+    await onRefresh();
+    if (!successTest) success = true;
+    else {
+      try {
+        success = successTest() ?? true;
+      } catch {
+        success = false;
+      }
+    }
+  } catch {
+    success = false;
+  }
+  if (!feedback || !isShown()) return;
+  if (success) AppToast.showToast(REFRESH_SUCCESS_TEXT, { duration: 1000 });
+  else AppToast.showToast(REFRESH_FAILURE_TEXT, { backgroundColor: 0xfff44336, duration: 2000 });
+}
