@@ -41,6 +41,7 @@ export class NetworkStatus implements NetworkStatusSource {
   private _detachWindow: (() => void) | null = null;
 
   get isAvailable(): boolean {
+    this.initialize();
     return this._current.available;
   }
 
