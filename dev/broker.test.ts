@@ -98,10 +98,12 @@ describe('tenant topic rules', () => {
     ['stac/status/1001/+', true],
     ['+/+/1001/#', true],
     ['transfer/device_states/1002/P1/7/860000000000001', false],
-    ['transfer/device_states/+/P1/7/860000000000001', false],
+    ['transfer/device_states/+/P1/7/860000000000001', true],
+    ['transfer/new_func_reply/+/+/7/+', true],
     ['transfer/#', false],
     ['#', false],
-    ['stac/status/+/+', false],
+    ['stac/status/+/+', true],
+    ['transfer/+/#', false],
     ['$SYS/#', false],
   ])('filter %s for tenant 1001 is allowed: %s', (filter, allowed) => {
     expect(isFilterAllowed(filter, '1001')).toBe(allowed);
@@ -155,6 +157,19 @@ describe('broker', () => {
     const foreignMessage = nextMessage(client, 300);
     await platform.control.publish(foreign, { switch: 0 });
     expect(await foreignMessage).toBeNull();
+  });
+
+  it('a wildcard tenant segment receives only the own tenant\'s messages', async () => {
+    const settings = await wsSettingsFor(DEMO_MEMBER.phone, DEMO_MEMBER.password);
+    const client = await connect(settings);
+    const prefix = settings.transfer_topic_prefix;
+    expect(await subscribe(client, `${prefix}/new_func_reply/+/+/7/+`)).toBe(1);
+    const foreignMessage = nextMessage(client, 300);
+    await platform.control.publish(`${prefix}/new_func_reply/1002/P1/7/860000000000002`, { messageId: 'x' });
+    expect(await foreignMessage).toBeNull();
+    const ownMessage = nextMessage(client);
+    await platform.control.publish(`${prefix}/new_func_reply/1001/P1/7/860000000000001`, { messageId: 'y' });
+    expect((await ownMessage)?.topic).toBe(`${prefix}/new_func_reply/1001/P1/7/860000000000001`);
   });
 
   it('stops and restarts accepting connections', async () => {

@@ -57,13 +57,17 @@ export function topicTenant(topic: string): string | null {
   return segments.length >= 3 ? segments[2] : null;
 }
 
-/** A filter is allowed when its tenant segment is literally the client's tenant. */
+/**
+ * A filter is allowed when its tenant segment is the client's tenant, or "+" (a block's receipt
+ * filter "<prefix>/new_func_reply/+/+/<block>/+" has one); forwarding still delivers only the
+ * client's own tenant's topics. "#" before the tenant segment is refused.
+ */
 export function isFilterAllowed(filter: string, tenantId: string | null): boolean {
   if (!tenantId || filter.startsWith('$')) return false;
   const segments = filter.split('/');
   if (segments.length < 3) return false;
   if (segments.slice(0, 2).includes('#')) return false;
-  return segments[2] === tenantId;
+  return segments[2] === tenantId || segments[2] === '+';
 }
 
 interface ClientMeta {
