@@ -152,15 +152,14 @@ export class ForgotPasswordViewModel extends BaseViewModel {
     if (this._confirmPassword !== this._newPassword) return fail('两次输入的密码不一致');
 
     AppLoading.showLoading();
-    let ok = false;
+    let envelope;
     try {
-      const envelope = await AppRequests.reset(this._phone, this._code, this._newPassword);
-      ok = envelope.isSuccess;
+      envelope = await AppRequests.reset(this._phone, this._code, this._newPassword);
     } finally {
       AppLoading.hideLoading();
     }
     if (this.disposed) return false;
-    return ok;
+    return envelope.isSuccess;
   }
 
   override dispose(): void {
