@@ -1,5 +1,10 @@
-import { IonIcon } from '@ionic/react';
-import { cellular, timeOutline } from 'ionicons/icons';
+import signalIconUrl from '@material-symbols/svg-400/outlined/signal_cellular_alt.svg?no-inline';
+import plugIconUrl from '@material-symbols/svg-400/outlined/power.svg?no-inline';
+import battery1IconUrl from '@material-symbols/svg-400/outlined/battery_1_bar.svg?no-inline';
+import battery3IconUrl from '@material-symbols/svg-400/outlined/battery_3_bar.svg?no-inline';
+import battery6IconUrl from '@material-symbols/svg-400/outlined/battery_6_bar.svg?no-inline';
+import batteryFullIconUrl from '@material-symbols/svg-400/outlined/battery_full.svg?no-inline';
+import clockIconUrl from '@material-symbols/svg-400/outlined/schedule.svg?no-inline';
 import { SensorDevice, type SensorDataItem } from '../models/sensor_device';
 import { fontManager } from '../services/font_manager';
 import { cssColor } from './app_colors';
@@ -68,7 +73,7 @@ export function SensorDeviceCard({ device, onTap }: SensorDeviceCardProps): Reac
         )}
         <div style={{ height: 8 }} />
         <div style={{ display: 'flex', justifyContent: 'flex-end', alignItems: 'center', color: '#999999', fontSize: fs(11) }}>
-          <IonIcon icon={timeOutline} style={{ fontSize: 14, color: '#999999' }} />
+          <MaskIcon url={clockIconUrl} size={14} color="#999999" />
           <span style={{ width: 4 }} />
           <span data-testid="sensor-ts">采集时间：{device.ts ?? ''}</span>
         </div>
@@ -161,26 +166,34 @@ function Badge({ badge, testId }: { badge: SensorBadge; testId: string }): React
   );
 }
 
+const BATTERY_ICONS: Record<1 | 3 | 6 | 7, string> = { 1: battery1IconUrl, 3: battery3IconUrl, 6: battery6IconUrl, 7: batteryFullIconUrl };
+
 function BadgeGlyph({ icon, color }: { icon: BadgeIcon; color: string }): React.JSX.Element {
-  if (icon.kind === 'signal') return <IonIcon icon={cellular} style={{ fontSize: 14, color }} />;
-  if (icon.kind === 'plug') {
-    return (
-      <svg width="14" height="14" viewBox="0 0 24 24" aria-hidden="true">
-        <path d="M8 2v5M16 2v5" stroke={color} strokeWidth="2.2" strokeLinecap="round" />
-        <path d="M5 7h14v4a7 7 0 0 1-14 0z" fill={color} />
-        <path d="M12 18v4" stroke={color} strokeWidth="2.2" strokeLinecap="round" />
-      </svg>
-    );
-  }
-  // A battery outline with `bars` of seven level bars filled.
-  const barWidth = 14 / 7;
+  const url = icon.kind === 'signal' ? signalIconUrl : icon.kind === 'plug' ? plugIconUrl : BATTERY_ICONS[icon.bars];
+  return <MaskIcon url={url} size={14} color={color} bars={icon.kind === 'battery' ? icon.bars : undefined} />;
+}
+
+/** A one-colour icon drawn from an SVG file through a CSS mask. */
+function MaskIcon({ url, size, color, bars }: { url: string; size: number; color: string; bars?: number }): React.JSX.Element {
   return (
-    <svg width="14" height="14" viewBox="0 0 24 24" aria-hidden="true" data-bars={icon.bars}>
-      <rect x="1.5" y="6.5" width="18" height="11" rx="2" fill="none" stroke={color} strokeWidth="1.8" />
-      <rect x="20" y="10" width="2.5" height="4" rx="1" fill={color} />
-      {Array.from({ length: icon.bars }, (_, i) => (
-        <rect key={i} x={3.5 + i * barWidth} y="8.5" width={barWidth - 0.4} height="7" fill={color} />
-      ))}
-    </svg>
+    <span
+      aria-hidden="true"
+      data-bars={bars}
+      style={{
+        display: 'inline-block',
+        flex: 'none',
+        width: size,
+        height: size,
+        background: color,
+        WebkitMaskImage: `url(${url})`,
+        maskImage: `url(${url})`,
+        WebkitMaskSize: 'contain',
+        maskSize: 'contain',
+        WebkitMaskRepeat: 'no-repeat',
+        maskRepeat: 'no-repeat',
+        WebkitMaskPosition: 'center',
+        maskPosition: 'center',
+      }}
+    />
   );
 }
