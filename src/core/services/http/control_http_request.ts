@@ -40,7 +40,7 @@ export function controlResultUnknownEnvelope(): AppBaseModel {
 export const ControlHttpRequest = {
   async post(path: string, body: Record<string, unknown>, requestGuard?: () => unknown): Promise<AppBaseModel> {
     if (requestGuard) {
-      let allowed: unknown = false;
+      let allowed: unknown;
       try {
         allowed = requestGuard();
       } catch {

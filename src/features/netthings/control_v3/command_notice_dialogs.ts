@@ -83,9 +83,3 @@ export function channelDownSpec(): CommandNoticeSpec {
   };
 }
 
-/** Until a dialog host is installed, notices are only logged and count as shown until closed. */
-export const defaultNoticeShow: CommandNoticeShow = () => {
-  let resolve: () => void = () => undefined;
-  const closed = new Promise<void>((r) => (resolve = r));
-  return { close: () => resolve(), closed };
-};

@@ -6,7 +6,8 @@ import { AppLocationData } from '../../../core/services/storage/app_location_dat
 import { AppLogger } from '../../../core/utils/app_logger';
 import { BaseViewModel } from '../../../core/view_model/base_view_model';
 import type { BatchReceiptTarget } from './batch_receipt_target';
-import { defaultNoticeShow, type CommandNoticeShow } from './command_notice_dialogs';
+import { showCommandNotice } from './command_notice_card';
+import type { CommandNoticeShow } from './command_notice_dialogs';
 import { ControlGroup } from './control_group';
 import { isJsonMap, textOrEmpty, type JsonMap } from './control_json';
 import { ControlV3Executor } from './control_v3_executor';
@@ -72,7 +73,7 @@ export class ControlV3ViewModel extends BaseViewModel {
       isMqttConnected: () => this.mqttRepository.isConnected,
       notifyBatch: (id, success, opts) => this._listenerRegistry.notifyBatchExecutor(id, success, opts),
       onChanged: () => this._onExecutorChanged(),
-      showNotice: options.showNotice ?? defaultNoticeShow,
+      showNotice: options.showNotice ?? showCommandNotice,
     });
     this._executor.retryCallback = (controlId, controlType, controlName, params) =>
       this.executeControlV3({ controlId, controlName, controlType, params });
