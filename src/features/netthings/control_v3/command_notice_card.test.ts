@@ -67,5 +67,6 @@ describe('command notices through the dialog facade', () => {
     expect(html).toContain('实时通道断开');
     expect(html).toContain('结果暂无法确认，请稍后查看设备状态或控制日志。');
     expect(html.match(/<button/g)).toHaveLength(1);
+    expect(html).toContain('class="app-button"');
   });
 });

@@ -1,5 +1,4 @@
 import { createElement as h, type ReactNode } from 'react';
-import { AppButton } from '../../../core/widgets/app_button';
 import { AppColors, cssColor } from '../../../core/widgets/app_colors';
 import { AppDialogUtil, type CloseDialog } from '../../../core/widgets/app_dialogs';
 import type { CommandNoticeAction, CommandNoticeShow, CommandNoticeSpec } from './command_notice_dialogs';
@@ -15,7 +14,19 @@ export function commandNoticeCard(spec: CommandNoticeSpec, close: CloseDialog): 
   };
   const buttons = spec.actions.map((action) =>
     action.primary
-      ? h(AppButton, { key: action.label, label: action.label, backgroundColor: AppColors.primary, width: 96, onPress: press(action) })
+      ? h(
+          'button',
+          {
+            key: action.label,
+            type: 'button',
+            // The UI kit's flat button (36 high, radius 6, white 14 px label); its style sheet
+            // comes with the app shell, so this module stays loadable outside the bundler.
+            className: 'app-button',
+            onClick: press(action),
+            style: { width: 96, background: cssColor(AppColors.primary) },
+          },
+          action.label,
+        )
       : h(
           'button',
           {
