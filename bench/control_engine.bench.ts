@@ -48,7 +48,7 @@ const ms = (x: number) => `${x.toFixed(3)} ms`;
 const sleep = (t: number) => new Promise((r) => setTimeout(r, t));
 
 async function signIn(platform: RunningPlatform): Promise<{ service: MqttService; ws: Record<string, unknown> }> {
-  AppSPUtil.useMemoryBackendForTests({ installation_id: 'bench-installation' });
+  AppSPUtil.memoryBackendForTests({ installation_id: 'bench-installation' });
   HttpUtil.resetInstanceForTests().resetBaseUrl(platform.baseUrl);
   const login = await AppRequests.login(DEMO_ADMIN.phone, DEMO_ADMIN.password);
   if (!login.isSuccess) throw new Error(`login failed: ${login.message}`);
