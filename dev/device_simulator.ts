@@ -29,6 +29,8 @@ import type { PlatformState } from './state';
 export const TRANSFER_PREFIX = 'transfer';
 const FIXTURE_PATH = fileURLToPath(new URL('./fixtures/control_groups.json', import.meta.url));
 const STORE_KEY = 'deviceSimulator';
+/** Where the accepted commands live in the platform state (`state.store`), oldest first. */
+export const CONTROL_OPERATIONS_KEY = 'control.operations';
 
 export type ReplyMode =
   | 'success'
@@ -202,6 +204,7 @@ export class DeviceSimulator {
     this.blocks = fixture.blocks;
     this.modes.clear();
     this.operationsList = [];
+    this.app.state.store.set(CONTROL_OPERATIONS_KEY, this.operationsList);
   }
 
   setMode(imei: string, options: DeviceModeOptions): void {

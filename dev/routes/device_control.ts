@@ -11,7 +11,7 @@
  *   POST /__dev/devices/modes/clear   every device back to "success"
  *   POST /__dev/devices/:imei/states  {"registers"} publishes a "device_states" message
  *   GET  /__dev/devices               the simulated devices with their registers and modes
- *   GET  /__dev/control-operations    every accepted command, oldest first
+ *   GET  /__dev/control-operations    every accepted command, oldest first (also `state.store.get("control.operations")`)
  */
 import type { DevApp } from '../app';
 import { REPLY_MODES, installDeviceSimulator, type DeviceModeOptions } from '../device_simulator';
