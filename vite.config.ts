@@ -9,6 +9,13 @@ export default defineConfig({
     outDir: 'dist',
     sourcemap: true,
     chunkSizeWarningLimit: 1500,
+    rollupOptions: {
+      treeshake: {
+        // Ionic's component modules only define classes; its React wrappers are pure. Without this
+        // every Ionic component lands in the first chunk, used or not.
+        moduleSideEffects: (id: string) => !/node_modules\/@ionic\/(core\/components|react\/dist)\/[^/]+\.js$/.test(id),
+      },
+    },
   },
   server: { host: '127.0.0.1', port: 5173, strictPort: false },
   preview: { host: '127.0.0.1', port: 4173 },

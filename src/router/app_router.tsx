@@ -1,4 +1,4 @@
-import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { lazy, Suspense, useEffect, useRef, useSyncExternalStore } from 'react';
 import { IonRouterOutlet, useIonRouter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { Route, useLocation, useNavigate } from 'react-router-dom';
@@ -7,9 +7,11 @@ import { AppLocationData } from '../core/services/storage/app_location_data';
 import { CrashReport } from '../core/services/crash_report';
 import { resolveLocation } from './login_guard';
 import { publicRoutes, RouteElement } from './route_table';
-import { MainScaffold } from './main_scaffold';
 import { installAppNavigator } from './app_navigation';
 import { registerRouteExtra } from './route_extras';
+
+// The shell is a chunk of its own: the sign-in page does not load the tabs.
+const MainScaffold = lazy(() => import('./main_scaffold'));
 
 function useAuthenticated(auth: AuthRepository): boolean {
   return useSyncExternalStore(
@@ -71,7 +73,11 @@ function GuardedRoutes(props: { auth: AuthRepository }): React.JSX.Element | nul
       </IonRouterOutlet>
     );
   }
-  return <MainScaffold />;
+  return (
+    <Suspense fallback={null}>
+      <MainScaffold />
+    </Suspense>
+  );
 }
 
 export function RouterHost(props: { auth: AuthRepository }): React.JSX.Element {

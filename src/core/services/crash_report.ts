@@ -47,10 +47,10 @@ export interface CrashReportBackend {
 
 /** @sentry/react, loaded only when a DSN is configured. */
 class SentryBackend implements CrashReportBackend {
-  private _sentry: typeof import('@sentry/react') | null = null;
+  private _sentry: typeof import('./sentry_sdk') | null = null;
 
   async init(options: CrashReportInitOptions): Promise<void> {
-    const Sentry = await import('@sentry/react');
+    const Sentry = await import('./sentry_sdk');
     Sentry.init({
       dsn: options.dsn,
       environment: options.environment,
