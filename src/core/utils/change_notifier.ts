@@ -4,6 +4,12 @@ export type Listener = () => void;
 export class ChangeNotifier {
   private _listeners: Listener[] = [];
   private _notifierDisposed = false;
+  private _version = 0;
+
+  /** Grows on every notification; views use it as their snapshot. */
+  get version(): number {
+    return this._version;
+  }
 
   get hasListeners(): boolean {
     return this._listeners.length > 0;
@@ -21,6 +27,7 @@ export class ChangeNotifier {
 
   notifyListeners(): void {
     if (this._notifierDisposed) return;
+    this._version++;
     // Copy: a listener may remove itself (or others) while we iterate.
     for (const l of [...this._listeners]) {
       try {

@@ -6,20 +6,13 @@ import { ChangeNotifier } from '../utils/change_notifier';
  */
 export class BaseViewModel extends ChangeNotifier {
   private _disposed = false;
-  private _version = 0;
 
   get disposed(): boolean {
     return this._disposed;
   }
 
-  /** Grows on every notification; views use it as their snapshot. */
-  get version(): number {
-    return this._version;
-  }
-
   override notifyListeners(): void {
     if (this._disposed) return;
-    this._version++;
     super.notifyListeners();
   }
 

@@ -1,17 +1,16 @@
-import { useCallback, useRef, useSyncExternalStore } from 'react';
+import { useCallback, useSyncExternalStore } from 'react';
 import type { ChangeNotifier } from '../utils/change_notifier';
 
 /**
  * Subscribes a view to a change notifier. Bursts of notifications cost at most one render per
- * animation frame: the version counter is bumped at once, React is told on the next frame.
+ * animation frame. The snapshot is the notifier's own version, so a change made before the view
+ * subscribed is not missed.
  */
 export function useNotifier<T extends ChangeNotifier>(notifier: T): T {
-  const version = useRef(0);
   const subscribe = useCallback(
     (onChange: () => void) => {
       let frame: number | null = null;
       const listener = () => {
-        version.current++;
         if (frame !== null) return;
         const raf = typeof requestAnimationFrame === 'function' ? requestAnimationFrame : (cb: () => void) => setTimeout(cb, 16) as unknown as number;
         frame = raf(() => {
@@ -30,6 +29,6 @@ export function useNotifier<T extends ChangeNotifier>(notifier: T): T {
     },
     [notifier],
   );
-  useSyncExternalStore(subscribe, () => version.current);
+  useSyncExternalStore(subscribe, () => notifier.version);
   return notifier;
 }
