@@ -171,6 +171,7 @@ describe('devices tab', () => {
       return phone.activePage().getByTestId('layout-toggle');
     };
     await openTree(phone);
+    const afterTree = env.requestMark();
     let toggle = await openControlTab();
     assert.equal(await toggle.innerText(), '单列');
     await toggle.click();
@@ -178,7 +179,10 @@ describe('devices tab', () => {
     assert.equal(await phone.page.evaluate(() => localStorage.getItem('CapacitorStorage.v3LayoutMode')), 'false');
     await phone.activePage().getByLabel('返回').click();
     await waitForPath(phone, '/netthings');
-    await phone.page.waitForTimeout(500);
+    // The closed page is gone (its models with it); the tree page under it was kept.
+    await phone.page.locator('.net-thing-detail-page').waitFor({ state: 'detached' });
+    await phone.activePage().getByTestId('block-summary-card').waitFor();
+    assert.equal(env.requestsSince(afterTree).filter((r) => r.path === '/api/getBlockTree').length, 0);
     toggle = await openControlTab();
     assert.equal(await toggle.innerText(), '双列');
     // And after a restart of the app.
