@@ -3,6 +3,8 @@ import { HttpUtil } from '../http_client';
 import { ApiEndpoints } from '../api_endpoints';
 import { AppEncryotion } from '../password_digest';
 import { ShortcutRequests } from './shortcut_requests';
+import { DeviceQueryRequests } from './device_query_requests';
+import { DeviceControlRequests } from './device_control_requests';
 
 const http = (): HttpUtil => HttpUtil.instance;
 const digest = (password: string): string => AppEncryotion.convertStringToMD5(password);
@@ -68,7 +70,52 @@ export class AppRequests {
     return http().post(ApiEndpoints.appUpdates, { app_type: 'android' }, { query: true });
   }
 
-  // ---- Forwarded to the shortcut requests ------------------------------------------------
+  // ---- One name for operations of the domain request classes (arguments passed on unchanged) --
+
+  static getBlockTree(...args: Parameters<typeof DeviceQueryRequests.getBlockTree>): Promise<AppBaseModel> {
+    return DeviceQueryRequests.getBlockTree(...args);
+  }
+
+  static getControlLogs(...args: Parameters<typeof DeviceQueryRequests.getControlLogs>): Promise<AppBaseModel> {
+    return DeviceQueryRequests.getControlLogs(...args);
+  }
+
+  static getControlLogDetail(...args: Parameters<typeof DeviceQueryRequests.getControlLogDetail>): Promise<AppBaseModel> {
+    return DeviceQueryRequests.getControlLogDetail(...args);
+  }
+
+  static getLastSensorsData(...args: Parameters<typeof DeviceQueryRequests.getLastSensorsData>): Promise<AppBaseModel> {
+    return DeviceQueryRequests.getLastSensorsData(...args);
+  }
+
+  static getLastSensorsDataTreeByBlockId(
+    ...args: Parameters<typeof DeviceQueryRequests.getLastSensorsDataTreeByBlockId>
+  ): Promise<AppBaseModel> {
+    return DeviceQueryRequests.getLastSensorsDataTreeByBlockId(...args);
+  }
+
+  static getDevicesTreeByBlockId(...args: Parameters<typeof DeviceQueryRequests.getDevicesTreeByBlockId>): Promise<AppBaseModel> {
+    return DeviceQueryRequests.getDevicesTreeByBlockId(...args);
+  }
+
+  static getControlV3Data(...args: Parameters<typeof DeviceControlRequests.getControlV3Data>): Promise<AppBaseModel> {
+    return DeviceControlRequests.getControlV3Data(...args);
+  }
+
+  static doControlV3(...args: Parameters<typeof DeviceControlRequests.doControlV3>): Promise<AppBaseModel> {
+    return DeviceControlRequests.doControlV3(...args);
+  }
+
+  static getDeviceStatusHistory(...args: Parameters<typeof DeviceControlRequests.getDeviceStatusHistory>): Promise<AppBaseModel> {
+    return DeviceControlRequests.getDeviceStatusHistory(...args);
+  }
+
+  static getBlockBatchControlData(
+    ...args: Parameters<typeof DeviceControlRequests.getBlockBatchControlData>
+  ): Promise<AppBaseModel> {
+    return DeviceControlRequests.getBlockBatchControlData(...args);
+  }
+
 
   static createShortcut(args: Parameters<typeof ShortcutRequests.createShortcut>[0]): Promise<AppBaseModel> {
     return ShortcutRequests.createShortcut(args);
