@@ -71,6 +71,15 @@ beforeEach(() => {
 });
 
 describe('NetThingViewModel', () => {
+  it('shows only the loading indicator until the first tree arrives', async () => {
+    const vm = new NetThingViewModel(bus, requests);
+    expect(vm.showsLoadingOnly).toBe(true);
+    vm.start();
+    requests.tree.shift()!(ok([]));
+    await vi.waitFor(() => expect(vm.loadState).toBe(AsyncLoadState.loaded));
+    expect(vm.showsLoadingOnly).toBe(false);
+  });
+
   it('loads the tree, selects the first base and block and asks for its summary', async () => {
     const vm = started();
     expect(vm.showsLoadingOnly).toBe(true);

@@ -85,9 +85,10 @@ export class NetThingViewModel extends LoadStateMixin(BaseViewModel) {
     return this._isRefreshing;
   }
 
-  /** The page shows only the loading indicator: a load runs and no base is known yet. */
+  /** The page shows only the loading indicator: no base is known and a load runs or is about to start. */
   get showsLoadingOnly(): boolean {
-    return this.firstTreeList.length === 0 && (this.loadState === AsyncLoadState.loading || this._isRefreshing);
+    if (this.firstTreeList.length > 0) return false;
+    return this.loadState === AsyncLoadState.loading || this.loadState === AsyncLoadState.idle || this._isRefreshing;
   }
 
   async getList(opts: { silent?: boolean } = {}): Promise<void> {
