@@ -47,7 +47,7 @@ const apiPaths = (mark: number) =>
     .map((r) => `${r.method} ${r.path}`);
 
 describe('sign-in page', () => {
-  it('loads within 300 KB gzip and without the MQTT, chart or video libraries', { todo: 'the shared start-up bundle is above the budget; see the REST report' }, async () => {
+  it('loads within 300 KB gzip and without the MQTT, chart or video libraries', async (t) => {
     const phone = await env.newPhone();
     const loaded: { url: string; gzip: number }[] = [];
     phone.page.on('response', async (res) => {
@@ -66,6 +66,8 @@ describe('sign-in page', () => {
       assert.equal(names.filter((n) => n.toLowerCase().includes(heavy)).length, 0, `${heavy} loaded: ${names.join(', ')}`);
     }
     const total = loaded.reduce((s, l) => s + l.gzip, 0);
+    t.diagnostic(`login page: ${Math.round(total / 1024)} KB gzip in ${loaded.length} files`);
+    if (process.env.TERRAVO_E2E_VERBOSE) for (const l of loaded) t.diagnostic(`${l.gzip} ${l.url.split('/').pop()}`);
     assert.ok(total <= 300 * 1024, `login page loads ${Math.round(total / 1024)} KB gzip: ${names.join(', ')}`);
     await phone.close();
   });

@@ -3,8 +3,12 @@ import { HttpUtil } from '../http_client';
 import { ApiEndpoints } from '../api_endpoints';
 import { AppEncryotion } from '../password_digest';
 import { ShortcutRequests } from './shortcut_requests';
-import { DeviceQueryRequests } from './device_query_requests';
-import { DeviceControlRequests } from './device_control_requests';
+import type { DeviceQueryRequests } from './device_query_requests';
+import type { DeviceControlRequests } from './device_control_requests';
+
+// Loaded on first use: the sign-in page needs none of the device operations.
+const deviceQuery = () => import('./device_query_requests').then((m) => m.DeviceQueryRequests);
+const deviceControl = () => import('./device_control_requests').then((m) => m.DeviceControlRequests);
 
 const http = (): HttpUtil => HttpUtil.instance;
 const digest = (password: string): string => AppEncryotion.convertStringToMD5(password);
@@ -73,47 +77,47 @@ export class AppRequests {
   // ---- One name for operations of the domain request classes (arguments passed on unchanged) --
 
   static getBlockTree(...args: Parameters<typeof DeviceQueryRequests.getBlockTree>): Promise<AppBaseModel> {
-    return DeviceQueryRequests.getBlockTree(...args);
+    return deviceQuery().then((r) => r.getBlockTree(...args));
   }
 
   static getControlLogs(...args: Parameters<typeof DeviceQueryRequests.getControlLogs>): Promise<AppBaseModel> {
-    return DeviceQueryRequests.getControlLogs(...args);
+    return deviceQuery().then((r) => r.getControlLogs(...args));
   }
 
   static getControlLogDetail(...args: Parameters<typeof DeviceQueryRequests.getControlLogDetail>): Promise<AppBaseModel> {
-    return DeviceQueryRequests.getControlLogDetail(...args);
+    return deviceQuery().then((r) => r.getControlLogDetail(...args));
   }
 
   static getLastSensorsData(...args: Parameters<typeof DeviceQueryRequests.getLastSensorsData>): Promise<AppBaseModel> {
-    return DeviceQueryRequests.getLastSensorsData(...args);
+    return deviceQuery().then((r) => r.getLastSensorsData(...args));
   }
 
   static getLastSensorsDataTreeByBlockId(
     ...args: Parameters<typeof DeviceQueryRequests.getLastSensorsDataTreeByBlockId>
   ): Promise<AppBaseModel> {
-    return DeviceQueryRequests.getLastSensorsDataTreeByBlockId(...args);
+    return deviceQuery().then((r) => r.getLastSensorsDataTreeByBlockId(...args));
   }
 
   static getDevicesTreeByBlockId(...args: Parameters<typeof DeviceQueryRequests.getDevicesTreeByBlockId>): Promise<AppBaseModel> {
-    return DeviceQueryRequests.getDevicesTreeByBlockId(...args);
+    return deviceQuery().then((r) => r.getDevicesTreeByBlockId(...args));
   }
 
   static getControlV3Data(...args: Parameters<typeof DeviceControlRequests.getControlV3Data>): Promise<AppBaseModel> {
-    return DeviceControlRequests.getControlV3Data(...args);
+    return deviceControl().then((r) => r.getControlV3Data(...args));
   }
 
   static doControlV3(...args: Parameters<typeof DeviceControlRequests.doControlV3>): Promise<AppBaseModel> {
-    return DeviceControlRequests.doControlV3(...args);
+    return deviceControl().then((r) => r.doControlV3(...args));
   }
 
   static getDeviceStatusHistory(...args: Parameters<typeof DeviceControlRequests.getDeviceStatusHistory>): Promise<AppBaseModel> {
-    return DeviceControlRequests.getDeviceStatusHistory(...args);
+    return deviceControl().then((r) => r.getDeviceStatusHistory(...args));
   }
 
   static getBlockBatchControlData(
     ...args: Parameters<typeof DeviceControlRequests.getBlockBatchControlData>
   ): Promise<AppBaseModel> {
-    return DeviceControlRequests.getBlockBatchControlData(...args);
+    return deviceControl().then((r) => r.getBlockBatchControlData(...args));
   }
 
 
