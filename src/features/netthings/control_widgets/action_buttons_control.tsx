@@ -1,0 +1,37 @@
+import type { ControlItem } from '../control_v3/control_item';
+import type { JsonMap } from '../control_v3/control_json';
+import { actionButtonStates, actionParams, ControlActionTables, type ControlActionSpec } from './control_action_specs';
+import { ControlButtonRow, type ControlButtonSpec } from './control_button_row';
+import { sendOrConfirmOffline } from './offline_confirm_dialog';
+
+export interface ActionButtonsControlProps {
+  item: ControlItem;
+  onControl: (params: JsonMap) => void;
+  table: readonly ControlActionSpec[];
+  singleColumn: boolean;
+}
+
+/**
+ * The panel of the families whose commands carry one action value (start/stop, reversing, qm5):
+ * one button per preset action, the one matching the last reported state highlighted.
+ */
+function ActionButtonsControlView(props: ActionButtonsControlProps): React.JSX.Element {
+  const { item, onControl } = props;
+  const buttons: ControlButtonSpec[] = actionButtonStates(item, props.table).map(({ spec, isActive, isLoading }) => ({
+    label: spec.actionName,
+    shortLabel: spec.shortLabel,
+    icon: spec.icon,
+    isActive,
+    activeColor: spec.color,
+    isLoading,
+    onTap: () => sendOrConfirmOffline(item, spec.actionName, () => onControl(actionParams(spec))),
+  }));
+  return <ControlButtonRow buttons={buttons} singleColumn={props.singleColumn} offline={!item.isOnline} />;
+}
+
+export const ActionButtonsControl = Object.assign(ActionButtonsControlView, {
+  startStop: ControlActionTables.startStop,
+  reverse: ControlActionTables.reverse,
+  qm5: ControlActionTables.qm5,
+  actionsFor: ControlActionTables.actionsFor,
+});

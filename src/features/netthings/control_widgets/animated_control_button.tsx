@@ -1,0 +1,135 @@
+import { memo, useEffect, useRef, useState, type CSSProperties } from 'react';
+import { cssColor } from '../../../core/widgets/app_colors';
+import { AppLoadingIndicator } from '../../../core/widgets/app_loading_indicator';
+import { fs } from '../../../theme/typography';
+import { CustomIcon } from './custom_icon';
+import { fitLabel } from './fit_label';
+import './control_widgets.css';
+
+const DISABLED_GREY = 0xffe0e0e0;
+const DISABLED_TEXT = 0xff888888;
+const WHITE = 0xffffffff;
+
+export interface AnimatedControlButtonProps {
+  label: string;
+  /** Drawn before the label through `CustomIcon`; none: label only. */
+  icon?: unknown;
+  isActive: boolean;
+  /** A spinner instead of the content; press effects off. */
+  isLoading: boolean;
+  /** The grey look of an offline device. Taps still arrive: callers decide what they do. */
+  isDisabled: boolean;
+  /** Called on a completed tap; pass none when the button must not act. */
+  onTap?: () => void;
+  /** ARGB. */
+  activeColor: number;
+  /** ARGB; drawn at 80 % opacity. */
+  inactiveColor: number;
+  /** Button height in px; undefined fills the box. */
+  height?: number;
+  fontSize: number;
+  borderRadius: number;
+  /** The app's large-font mode (the icon then keeps the label's size). */
+  largeFont?: boolean;
+  testId?: string;
+}
+
+/**
+ * The command button of every control panel: active (filled, pulsing glow), inactive, disabled
+ * (grey) or loading (spinner). A press scales and fades it; a release sends a white ripple over
+ * it. The animations run in CSS, so only the button itself ever repaints.
+ */
+export const AnimatedControlButton = memo(function AnimatedControlButton(props: AnimatedControlButtonProps): React.JSX.Element {
+  const [pressed, setPressed] = useState(false);
+  const [ripple, setRipple] = useState(0);
+  const boxRef = useRef<HTMLSpanElement>(null);
+  const labelRef = useRef<HTMLSpanElement>(null);
+  const acceptsPress = props.onTap !== undefined && !props.isLoading;
+
+  const base = props.isDisabled ? DISABLED_GREY : props.isActive ? props.activeColor : props.inactiveColor;
+  const background = props.isDisabled
+    ? cssColor(DISABLED_GREY)
+    : props.isActive
+      ? cssColor(props.activeColor)
+      : cssColor(props.inactiveColor, 0.8);
+  const foreground = cssColor(props.isDisabled ? DISABLED_TEXT : WHITE);
+  const iconSize = props.largeFont ? props.fontSize : props.fontSize + 2;
+
+  useEffect(() => {
+    const box = boxRef.current;
+    const label = labelRef.current;
+    if (!box || !label) return;
+    return fitLabel(box, label);
+  }, [props.isLoading]);
+
+  const classes = ['acb'];
+  if (props.isActive) classes.push('acb--active');
+  if (pressed) classes.push('acb--pressed');
+
+  const style = {
+    height: props.height ?? '100%',
+    '--acb-shadow': cssColor(base, 0.3),
+    '--acb-glow': cssColor(base, 0.4),
+  } as CSSProperties;
+
+  return (
+    <div
+      className={classes.join(' ')}
+      style={style}
+      role="button"
+      tabIndex={0}
+      aria-busy={props.isLoading}
+      aria-label={props.label}
+      data-testid={props.testId}
+      data-active={props.isActive ? 'true' : 'false'}
+      data-loading={props.isLoading ? 'true' : 'false'}
+      data-disabled={props.isDisabled ? 'true' : 'false'}
+      onPointerDown={() => {
+        if (acceptsPress) setPressed(true);
+      }}
+      onPointerUp={() => {
+        setPressed(false);
+        if (acceptsPress) setRipple((r) => r + 1);
+      }}
+      onPointerCancel={() => setPressed(false)}
+      onPointerLeave={() => setPressed(false)}
+      onClick={() => props.onTap?.()}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter' || e.key === ' ') props.onTap?.();
+      }}
+    >
+      <span className="acb__glow" style={{ borderRadius: props.borderRadius }} />
+      <div className="acb__box" style={{ background, borderRadius: props.borderRadius }}>
+        {props.isLoading ? (
+          <AppLoadingIndicator size={16} onDark />
+        ) : (
+          <span className="acb__content" style={{ maxHeight: props.height !== undefined ? props.height - 4 : undefined }}>
+            {props.icon !== undefined && props.icon !== null && (
+              <>
+                <CustomIcon icon={props.icon} size={iconSize} color={foreground} />
+                <span style={{ width: 4, flex: 'none' }} />
+              </>
+            )}
+            <span className="acb__label-box" ref={boxRef}>
+              <span
+                className="acb__label"
+                ref={labelRef}
+                style={{ fontSize: fs(props.fontSize), fontWeight: props.isDisabled ? 400 : 500, color: foreground }}
+              >
+                {props.label}
+              </span>
+            </span>
+          </span>
+        )}
+        {ripple > 0 && (
+          <span
+            key={ripple}
+            className="acb__ripple acb__ripple--run"
+            style={{ borderRadius: props.borderRadius }}
+            onAnimationEnd={() => setRipple(0)}
+          />
+        )}
+      </div>
+    </div>
+  );
+});

@@ -1,0 +1,25 @@
+import type { ReactNode } from 'react';
+import { fs } from '../../../theme/typography';
+import { TimeUtil } from '../control_status/time_util';
+import { useAgeClock } from './age_clock';
+
+/** The age of a status time: "--" without one, else its relative age. */
+function AgeText(props: { time?: string }): React.JSX.Element {
+  useAgeClock();
+  const text = props.time === undefined || props.time === null ? '--' : TimeUtil.getTimeDiff(props.time);
+  return (
+    <span className="control-compact-row__age" style={{ fontSize: fs(11) }} data-testid="control-age">
+      {text}
+    </span>
+  );
+}
+
+/** The compact status line of an item card: the type's own part, then the age of the last status. */
+export function CompactDetailRow(props: { leading?: ReactNode; time?: string }): React.JSX.Element {
+  return (
+    <div className="control-compact-row">
+      <div className="control-compact-row__leading">{props.leading}</div>
+      <AgeText time={props.time} />
+    </div>
+  );
+}

@@ -1,0 +1,233 @@
+import { memo, useCallback } from 'react';
+import { cssColor } from '../../../core/widgets/app_colors';
+import { AppNavigation } from '../../../router/app_navigation';
+import { RouteName } from '../../../router/route_names';
+import { fs } from '../../../theme/typography';
+import { controlStatusHistoryMetricsOf } from '../control_status/control_status_history_metrics';
+import { ControlStatusUtils, pumpD106 } from '../control_status/control_status_utils';
+import type { DeviceStatusMetric } from '../control_status/device_status_metric';
+import { PumpRegisterUtils } from '../control_status/pump_register_utils';
+import type { ControlItem } from '../control_v3/control_item';
+import type { JsonMap } from '../control_v3/control_json';
+import { ControlType } from '../control_v3/control_type';
+import { CompactDetailRow } from './compact_detail_row';
+import { MaterialIcon } from './control_icon_source';
+import {
+  blockLabelOf,
+  compactLineHiddenForBatch,
+  compactLineKindOf,
+  deviceTagOf,
+  reverseLineOf,
+  wuhuaChipTexts,
+  type CompactLineKind,
+} from './control_layout';
+import { CompactStatusIndicator } from './control_status_indicators';
+import { ControlTypeSelector } from './control_type_selector';
+import { useControlViewEnv } from './control_view_context';
+import { CustomIcon } from './custom_icon';
+
+export interface ControlItemCardProps {
+  item: ControlItem;
+  /** The item's revision when the card was asked to draw: the card re-renders only when it changes. */
+  revision: number;
+  singleColumn: boolean;
+  /** Called with the item once its `pendingParams` hold the parameters of a tap. */
+  onControl: (item: ControlItem) => void;
+}
+
+/** The status-history page of an item, opened from its status pill. */
+function openStatusHistory(item: ControlItem, metrics: DeviceStatusMetric[]): void {
+  AppNavigation.push(RouteName.deviceStatusHistory, {
+    imei: item.deviceImei,
+    deviceName: item.name,
+    metric: metrics[0],
+    metrics,
+  });
+}
+
+function PumpAlarmPill(): React.JSX.Element {
+  return (
+    <span className="control-status-pill" style={{ background: cssColor(0xfff56c6c, 0.1), color: '#f56c6c', fontSize: fs(10), fontWeight: 500 }}>
+      <span>⚠</span>
+      <span>报警</span>
+    </span>
+  );
+}
+
+function StatusIndicator(props: { item: ControlItem; type: ControlType }): React.JSX.Element | null {
+  const { item } = props;
+  if (props.type === ControlType.pump && PumpRegisterUtils.parseAlarms(pumpD106(item) ?? 0).length > 0) return <PumpAlarmPill />;
+  // A configuration-driven card shows its configured badge; without a configured status text it shows nothing.
+  if (item.stacConfigId) return null;
+  const metrics = controlStatusHistoryMetricsOf(item);
+  return <CompactStatusIndicator item={item} onTap={metrics.length > 0 ? () => openStatusHistory(item, metrics) : undefined} />;
+}
+
+function NameRow(props: { item: ControlItem }): React.JSX.Element {
+  return (
+    <span className="control-item-header-row" style={{ flex: '1 1 auto', gap: 4 }}>
+      <span className="control-item-name" style={{ fontSize: fs(14) }} data-testid="control-item-name">
+        {props.item.name}
+      </span>
+      {!props.item.isOnline && <CustomIcon icon={MaterialIcon.of('wifi_off')} size={14} color="#f56c6c" />}
+    </span>
+  );
+}
+
+function DeviceTag(props: { imei?: string }): React.JSX.Element | null {
+  const tag = deviceTagOf(props.imei);
+  if (tag === undefined) return null;
+  return (
+    <span className="control-device-tag" style={{ fontSize: fs(10) }}>
+      {tag}
+    </span>
+  );
+}
+
+function BlockLabel(props: { text: string }): React.JSX.Element {
+  return (
+    <span className="control-block-label" style={{ fontSize: fs(11) }}>
+      {props.text}
+    </span>
+  );
+}
+
+function SingleColumnHeader(props: { item: ControlItem; type: ControlType }): React.JSX.Element {
+  const block = blockLabelOf(props.item);
+  return (
+    <div className="control-item-header-row">
+      {block !== undefined && (
+        <>
+          <BlockLabel text={block} />
+          <span style={{ width: 1, height: 12, background: '#dcdfe6', flex: 'none' }} />
+        </>
+      )}
+      <NameRow item={props.item} />
+      <DeviceTag imei={props.item.deviceImei} />
+      <StatusIndicator item={props.item} type={props.type} />
+    </div>
+  );
+}
+
+function DoubleColumnHeader(props: { item: ControlItem; type: ControlType }): React.JSX.Element {
+  const block = blockLabelOf(props.item);
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', gap: 4, minWidth: 0 }}>
+      {block !== undefined && <BlockLabel text={block} />}
+      <div className="control-item-header-row">
+        <NameRow item={props.item} />
+      </div>
+      <div className="control-item-header-row" style={{ gap: 4 }}>
+        <DeviceTag imei={props.item.deviceImei} />
+        <span style={{ flex: '1 1 auto' }} />
+        <StatusIndicator item={props.item} type={props.type} />
+      </div>
+    </div>
+  );
+}
+
+function ReverseLeading(props: { item: ControlItem }): React.JSX.Element {
+  const line = reverseLineOf(props.item);
+  const textColor = line.known ? '#606266' : '#c0c4cc';
+  return (
+    <div>
+      <div className="control-reverse-line" style={{ color: textColor, fontSize: fs(11) }}>
+        <span className="control-reverse-line__label">展开程度</span>
+        <span className="control-reverse-line__value" data-testid="control-expand-percent">
+          {line.text}
+        </span>
+      </div>
+      <div className="control-bar-track">
+        {line.known && (
+          <div
+            className="control-bar-fill"
+            style={{ width: `${line.fill * 100}%`, background: cssColor(ControlStatusUtils.getStatusColor(props.item)) }}
+          />
+        )}
+      </div>
+    </div>
+  );
+}
+
+function WuhuaLeading(props: { item: ControlItem }): React.JSX.Element {
+  const chips = wuhuaChipTexts(props.item);
+  return (
+    <div style={{ fontSize: fs(11) }}>
+      <span className="control-chip" style={{ color: '#67c23a', background: cssColor(0xff67c23a, 0.1) }}>
+        {chips.on}
+      </span>
+      <span className="control-chip" style={{ color: '#e6a23c', background: cssColor(0xffe6a23c, 0.1) }}>
+        {chips.off}
+      </span>
+    </div>
+  );
+}
+
+/** Alarm labels of a pump; the pressures come with the pump card. */
+function PumpLeading(props: { item: ControlItem }): React.JSX.Element {
+  const labels = PumpRegisterUtils.parseAlarms(pumpD106(props.item) ?? 0).map(PumpRegisterUtils.alarmLabel);
+  return (
+    <span style={{ color: '#f56c6c', fontSize: fs(11) }} className="control-block-label">
+      {labels.join('、')}
+    </span>
+  );
+}
+
+function CompactLine(props: { item: ControlItem; kind: CompactLineKind }): React.JSX.Element {
+  const { item, kind } = props;
+  let leading: React.JSX.Element | null = null;
+  if (kind === 'reverse') leading = <ReverseLeading item={item} />;
+  else if (kind === 'wuhua') leading = <WuhuaLeading item={item} />;
+  else if (kind === 'pump') leading = <PumpLeading item={item} />;
+  const row = <CompactDetailRow leading={leading} time={item.lastStatusTime} />;
+  if (item.isBatch && compactLineHiddenForBatch(kind)) {
+    return (
+      <div style={{ visibility: 'hidden', pointerEvents: 'none' }} aria-hidden="true">
+        {row}
+      </div>
+    );
+  }
+  return row;
+}
+
+function ErrorBox(props: { text: string }): React.JSX.Element {
+  return (
+    <div className="control-error-box" style={{ fontSize: fs(12) }} data-testid="control-error-box" role="alert">
+      <CustomIcon icon={MaterialIcon.of('error_outline')} size={14} color="#f56c6c" />
+      <span>{props.text}</span>
+    </div>
+  );
+}
+
+function ControlItemCardView(props: ControlItemCardProps): React.JSX.Element {
+  const { item, singleColumn, onControl } = props;
+  const { viewModel } = useControlViewEnv();
+  const type = item.stacConfigId ? ControlType.stac : ControlType.fromString(item.type);
+  const lineKind = compactLineKindOf(type, item.stacConfigId);
+  const onPanelControl = useCallback(
+    (params: JsonMap) => {
+      item.pendingParams = params;
+      onControl(item);
+    },
+    [item, onControl],
+  );
+  return (
+    <div
+      className="control-item-card"
+      data-testid="control-item-card"
+      data-control-id={item.id}
+      data-online={item.isOnline ? 'true' : 'false'}
+      data-executing={item.isExecuting ? 'true' : 'false'}
+    >
+      {singleColumn ? <SingleColumnHeader item={item} type={type} /> : <DoubleColumnHeader item={item} type={type} />}
+      {lineKind !== undefined && <CompactLine item={item} kind={lineKind} />}
+      <ControlTypeSelector item={item} onControl={onPanelControl} singleColumn={singleColumn} viewModel={viewModel} />
+      {item.errorText !== undefined && item.errorText !== null && <ErrorBox text={item.errorText} />}
+    </div>
+  );
+}
+
+/** One item card; drawn again only when its item's revision, the layout or the callback changed. */
+export const ControlItemCard = memo(ControlItemCardView, (a, b) => {
+  return a.item === b.item && a.revision === b.revision && a.singleColumn === b.singleColumn && a.onControl === b.onControl;
+});

@@ -1,0 +1,53 @@
+import { fs } from '../../../theme/typography';
+import type { ControlItem } from '../control_v3/control_item';
+import type { ControlV3ViewModel } from '../control_v3/control_v3_view_model';
+import { pairRows } from './control_layout';
+import { ControlItemCard } from './control_item_card';
+import './control_widgets.css';
+
+export interface ControlV3ContainerProps {
+  /** The group name. */
+  title: string;
+  /** The group's items in display order. */
+  items: readonly ControlItem[];
+  /** Sends the command of an item whose `pendingParams` have just been set. Keep it stable. */
+  onControl: (item: ControlItem) => void;
+  viewModel: ControlV3ViewModel;
+  /** One item card per row (true) or two. */
+  singleColumn: boolean;
+}
+
+/**
+ * One control group as a card: a header with the title and the item count, then one card per
+ * item in one or two columns. It only draws and forwards; commands go through `onControl`.
+ * Cards are memoised on their item's revision, so redrawing the group is cheap.
+ */
+export function ControlV3Container(props: ControlV3ContainerProps): React.JSX.Element {
+  const { items, singleColumn, onControl } = props;
+  const card = (item: ControlItem) => (
+    <ControlItemCard key={item.id} item={item} revision={item.revision} singleColumn={singleColumn} onControl={onControl} />
+  );
+  return (
+    <section className="control-group-card" data-testid="control-group-card" aria-label={props.title}>
+      <header className="control-group-header">
+        <span className="control-group-title" style={{ fontSize: fs(15) }}>
+          {props.title}
+        </span>
+        <span style={{ flex: '1 1 auto' }} />
+        <span className="control-group-count" style={{ fontSize: fs(12) }} data-testid="control-group-count">
+          {items.length}
+        </span>
+      </header>
+      <div className="control-group-items">
+        {singleColumn
+          ? items.map(card)
+          : pairRows(items).map(([a, b]) => (
+              <div className="control-group-row" key={a.id} data-testid="control-group-row">
+                {card(a)}
+                {b ? card(b) : <div className="control-placeholder-cell" aria-hidden="true" data-testid="control-placeholder-cell" />}
+              </div>
+            ))}
+      </div>
+    </section>
+  );
+}

@@ -1,0 +1,247 @@
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { fontManager } from '../../../core/services/font_manager';
+import { AppKeepContentOnRefresh } from '../../../core/widgets/app_keep_content_on_refresh';
+import { AppNoDataView } from '../../../core/widgets/app_no_data_view';
+import { AppPullToRefresh } from '../../../core/widgets/app_pull_to_refresh';
+import { useNotifier } from '../../../core/widgets/use_notifier';
+import { fs } from '../../../theme/typography';
+import type { ControlGroup } from '../control_v3/control_group';
+import type { ControlItem } from '../control_v3/control_item';
+import { ControlTabState, type ItemPosition } from '../control_v3/control_tab_state';
+import type { ControlV3ViewModel } from '../control_v3/control_v3_view_model';
+import { shownGroupsOf } from './control_layout';
+import { ControlV3Container } from './control_v3_container';
+import { ControlViewContext, type ControlViewEnv } from './control_view_context';
+import './control_widgets.css';
+
+export interface NetThingDetailControlV3ViewProps {
+  /** The page's command engine; this tab never disposes of it. */
+  viewModel: ControlV3ViewModel;
+  /** One item card per row (the stored "v3LayoutMode", true when never stored). */
+  singleColumn: boolean;
+}
+
+const SCROLL_MS = 300;
+
+function easeInOut(t: number): number {
+  return t < 0.5 ? 4 * t * t * t : 1 - (-2 * t + 2) ** 3 / 2;
+}
+
+/** Animates a scroll element to `top` over 300 ms with an ease-in-out curve. */
+function animateScroll(el: HTMLElement, top: number, onDone: () => void): () => void {
+  const from = el.scrollTop;
+  const to = Math.max(0, Math.min(top, el.scrollHeight - el.clientHeight));
+  const start = performance.now();
+  let frame = 0;
+  const step = (now: number) => {
+    const t = Math.min(1, (now - start) / SCROLL_MS);
+    el.scrollTop = from + (to - from) * easeInOut(t);
+    if (t < 1) frame = requestAnimationFrame(step);
+    else onDone();
+  };
+  frame = requestAnimationFrame(step);
+  return () => cancelAnimationFrame(frame);
+}
+
+function GroupNavigator(props: {
+  groups: readonly ControlGroup[];
+  selected: number;
+  largeFont: boolean;
+  onTap: (index: number) => void;
+}): React.JSX.Element {
+  return (
+    <nav className="control-nav" aria-label="控制分组" data-testid="control-group-navigator">
+      {props.groups.map((g, i) => {
+        const selected = i === props.selected;
+        return (
+          <button
+            type="button"
+            key={`${g.groupId}_${i}`}
+            className={`control-nav__entry${selected ? ' control-nav__entry--selected' : ''}`}
+            style={{ minHeight: props.largeFont ? 60 : 50, fontSize: fs(13) }}
+            aria-current={selected ? 'true' : undefined}
+            data-testid="control-group-nav-entry"
+            onClick={() => props.onTap(i)}
+          >
+            <span className="control-nav__label">{g.groupName}</span>
+          </button>
+        );
+      })}
+    </nav>
+  );
+}
+
+/**
+ * The control tab of a block (or device) page: a navigator of control-group names on the left and
+ * the scrolled list of group cards beside it. It loads the control data after its first frame,
+ * reloads on a pull, highlights the group at the top of the list and scrolls to a tapped group.
+ */
+export function NetThingDetailControlV3View(props: NetThingDetailControlV3ViewProps): React.JSX.Element {
+  const vm = useNotifier(props.viewModel);
+  const [tab] = useState(() => new ControlTabState(props.viewModel));
+  useNotifier(tab);
+  const largeFont = useNotifier(fontManager()).isLarge;
+
+  useEffect(() => {
+    // The first load runs after the first frame, when the tab is still shown.
+    const frame = requestAnimationFrame(() => void tab.start());
+    // Leaving before that frame cancels the load; the state itself holds nothing to release.
+    return () => cancelAnimationFrame(frame);
+  }, [tab]);
+
+  const groups = shownGroupsOf(vm.groups);
+  const env: ControlViewEnv = useMemo(() => ({ viewModel: props.viewModel, largeFont }), [props.viewModel, largeFont]);
+
+  return (
+    <ControlViewContext.Provider value={env}>
+      <div className="control-tab" data-testid="control-v3-tab">
+        <AppKeepContentOnRefresh
+          loading={vm.isLoading}
+          hasContent={groups.length > 0}
+          builder={() =>
+            groups.length === 0 ? (
+              <div style={{ width: '100%' }} data-testid="control-no-data">
+                <AppNoDataView bottomSpace={50} />
+              </div>
+            ) : (
+              <ControlTabBody viewModel={props.viewModel} tab={tab} groups={groups} singleColumn={props.singleColumn} largeFont={largeFont} />
+            )
+          }
+        />
+      </div>
+    </ControlViewContext.Provider>
+  );
+}
+
+function ControlTabBody(props: {
+  viewModel: ControlV3ViewModel;
+  tab: ControlTabState;
+  groups: ControlGroup[];
+  singleColumn: boolean;
+  largeFont: boolean;
+}): React.JSX.Element {
+  const { viewModel, tab, groups, singleColumn } = props;
+  const contentRef = useRef<HTMLIonContentElement>(null);
+  const scrollEl = useRef<HTMLElement | null>(null);
+  const entryEls = useRef<Array<HTMLElement | null>>([]);
+  const [viewportHeight, setViewportHeight] = useState(0);
+  const stopScroll = useRef<(() => void) | null>(null);
+  const frame = useRef(0);
+  /** While the list scrolls to a tapped group, its own scroll events do not move the selection. */
+  const scrollingToGroup = useRef(false);
+
+  const onControl = useCallback(
+    (item: ControlItem) => {
+      void viewModel.executeControlV3({ controlId: item.id, controlName: item.name, controlType: item.type, params: item.pendingParams });
+    },
+    [viewModel],
+  );
+
+  /** Reports the laid-out entries (their leading edges as fractions of the viewport) to the tab state. */
+  const reportPositions = useCallback(() => {
+    const el = scrollEl.current;
+    if (!el || scrollingToGroup.current) return;
+    const view = el.getBoundingClientRect();
+    if (view.height <= 0) return;
+    const positions: ItemPosition[] = [];
+    entryEls.current.forEach((entry, index) => {
+      if (!entry) return;
+      const r = entry.getBoundingClientRect();
+      if (r.bottom <= view.top || r.top >= view.bottom) return;
+      positions.push({ index, itemLeadingEdge: (r.top - view.top) / view.height, itemTrailingEdge: (r.bottom - view.top) / view.height });
+    });
+    tab.onItemPositionsChanged(positions);
+  }, [tab]);
+
+  const schedulePositions = useCallback(() => {
+    if (frame.current || scrollingToGroup.current) return;
+    frame.current = requestAnimationFrame(() => {
+      frame.current = 0;
+      reportPositions();
+    });
+  }, [reportPositions]);
+
+  useEffect(() => {
+    let live = true;
+    let observer: ResizeObserver | null = null;
+    void contentRef.current?.getScrollElement().then((el) => {
+      if (!live) return;
+      scrollEl.current = el;
+      setViewportHeight(el.clientHeight);
+      observer = new ResizeObserver(() => setViewportHeight(el.clientHeight));
+      observer.observe(el);
+    });
+    return () => {
+      live = false;
+      observer?.disconnect();
+      stopScroll.current?.();
+      if (frame.current) cancelAnimationFrame(frame.current);
+    };
+  }, []);
+
+  useLayoutEffect(() => {
+    entryEls.current.length = groups.length + 1;
+  }, [groups.length]);
+
+  const scrollToGroup = (index: number) => {
+    const el = scrollEl.current;
+    const entry = entryEls.current[index];
+    if (!el || !entry) return;
+    tab.selectGroup(index);
+    const top = el.scrollTop + entry.getBoundingClientRect().top - el.getBoundingClientRect().top;
+    stopScroll.current?.();
+    scrollingToGroup.current = true;
+    stopScroll.current = animateScroll(el, top, () => {
+      stopScroll.current = null;
+      // The last scroll event of the animation arrives after its last frame.
+      requestAnimationFrame(() => {
+        scrollingToGroup.current = false;
+      });
+    });
+  };
+
+  /** A touch or a wheel takes the list back from a running scroll to a group. */
+  const onUserScrollInput = () => {
+    if (!stopScroll.current) return;
+    stopScroll.current();
+    stopScroll.current = null;
+    scrollingToGroup.current = false;
+  };
+
+  const pad = singleColumn ? 12 : 16;
+  return (
+    <>
+      <GroupNavigator groups={groups} selected={tab.selectedGroupIndex} largeFont={props.largeFont} onTap={scrollToGroup} />
+      <div className="control-list" data-testid="control-group-list" onTouchStart={onUserScrollInput} onWheel={onUserScrollInput}>
+        <AppPullToRefresh
+          contentRef={contentRef}
+          feedback
+          onRefresh={() => viewModel.loadControlV3Data({ isRefresh: true })}
+          successTest={() => !viewModel.hasError}
+          onScroll={schedulePositions}
+        >
+          <div className="control-list__inner" style={{ padding: pad }}>
+            {groups.map((g, i) => (
+              <div
+                key={`${g.groupId}_${i}`}
+                ref={(el) => {
+                  entryEls.current[i] = el;
+                }}
+                data-group-index={i}
+              >
+                <ControlV3Container title={g.groupName} items={g.items} onControl={onControl} viewModel={viewModel} singleColumn={singleColumn} />
+              </div>
+            ))}
+            <div
+              ref={(el) => {
+                entryEls.current[groups.length] = el;
+              }}
+              style={{ height: Math.max(0, viewportHeight - 100) }}
+              aria-hidden="true"
+            />
+          </div>
+        </AppPullToRefresh>
+      </div>
+    </>
+  );
+}
