@@ -155,7 +155,7 @@ describe('expired login', () => {
 });
 
 describe('password reset', () => {
-  it('the reset page is really shown after the first tap on "找回密码"', { todo: 'a lazily loaded page stays ion-page-invisible on its first visit; see the REST report' }, async () => {
+  it('the reset page is really shown after the first tap on "找回密码"', async () => {
     const phone = await env.newPhone();
     await openLogin(phone);
     await phone.page.getByText('找回密码').click();

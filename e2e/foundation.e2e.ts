@@ -89,6 +89,29 @@ describe('start-up, guard and shell', () => {
     await phone.close();
   });
 
+  it('a page pushed over a tab is shown for real, and the tab page under it stays mounted', async () => {
+    const phone = await env.newPhone({ login: DEMO_ADMIN });
+    await phone.goto('/netthings');
+    await waitSplashGone(phone);
+    const tree = phone.activePage();
+    await tree.getByText('1号棚').first().waitFor();
+    await tree.evaluate((el) => ((el as HTMLElement & { __mark?: number }).__mark = 7));
+    await tree.getByText('1号棚').first().click();
+    await phone.page.waitForURL((u) => u.pathname.startsWith('/netthings/detail/'));
+    const detail = phone.page.locator('.ion-page.net-thing-detail-page');
+    // Opacity 1 once the transition ended: a page left invisible would still count as "visible".
+    await phone.page.waitForFunction(() => {
+      const el = document.querySelector('.ion-page.net-thing-detail-page');
+      return !!el && getComputedStyle(el).opacity === '1' && !el.classList.contains('ion-page-invisible');
+    });
+    assert.equal(await phone.page.getByTestId('tab-bar').isVisible(), false);
+    await phone.page.goBack();
+    await waitForPath(phone, '/netthings');
+    await detail.waitFor({ state: 'detached' });
+    assert.equal(await phone.activePage().evaluate((el) => (el as HTMLElement & { __mark?: number }).__mark ?? 0), 7);
+    await phone.close();
+  });
+
   it('the splash poster shows once per start and absorbs taps for 1600 ms', async () => {
     const phone = await env.newPhone();
     await phone.page.goto(`${env.appUrl}/user-protocol`);

@@ -83,7 +83,7 @@ export function MainScaffold(): React.JSX.Element {
 
   return (
     <IonTabs>
-      <IonRouterOutlet ionPage>{routes}</IonRouterOutlet>
+      <IonRouterOutlet>{routes}</IonRouterOutlet>
       <IonTabBar slot="bottom" className={`app-tab-bar${currentIndex < 0 ? ' app-tab-bar-hidden' : ''}`} data-testid="tab-bar">
         {tabs.map((t, i) => (
           <IonTabButton key={t.tab} tab={t.tab} href={t.href} onClick={() => onTabClick(i)} data-testid={`tab-${t.tab}`}>

@@ -1,12 +1,13 @@
 import { lazy, Suspense, type ComponentType, type LazyExoticComponent } from 'react';
 import { useLocation, useParams } from 'react-router-dom';
-import { IonPage } from '@ionic/react';
 import { RouteName } from './route_names';
 import { lookupRouteExtra, type RouteExtra } from './route_extras';
 import { parseIntParam, textOf } from './route_params';
 import MissingParameterPage from './missing_parameter_page';
 import { pumpCommandCallback } from './pump_command_callback';
 import { isDeviceStatusMetric } from './route_type_checks';
+import AdminOnlyPage from './admin_only_page';
+import { canOpenBatchControlConfig } from '../features/netthings/batch_control_config_guard';
 
 type AnyPage = LazyExoticComponent<ComponentType<any>>;
 
@@ -143,12 +144,17 @@ export const pushedRoutes: AppRouteDef[] = [
   },
   {
     pattern: RouteName.batchControlConfig,
-    render: (i) => page(pages.batchList, { blockId: i.params.id ?? '', blockName: textOf(i.extra?.blockName) }),
+    render: (i) =>
+      canOpenBatchControlConfig()
+        ? page(pages.batchList, { blockId: i.params.id ?? '', blockName: textOf(i.extra?.blockName) })
+        : <AdminOnlyPage fallback={RouteName.netthingDetailOf(i.params.id ?? '')} />,
   },
   {
     pattern: RouteName.batchControlConfigEdit,
     render: (i) =>
-      page(pages.batchEdit, { blockId: i.params.id ?? '', blockName: textOf(i.extra?.blockName), existing: i.extra?.existing ?? undefined }),
+      canOpenBatchControlConfig()
+        ? page(pages.batchEdit, { blockId: i.params.id ?? '', blockName: textOf(i.extra?.blockName), existing: i.extra?.existing ?? undefined })
+        : <AdminOnlyPage fallback={RouteName.netthingDetailOf(i.params.id ?? '')} />,
   },
   { pattern: RouteName.switchTenants, render: () => page(pages.switchTenants) },
   { pattern: RouteName.deleteAccount, render: () => page(pages.deleteAccount) },
@@ -218,5 +224,6 @@ export function RouteElement(props: { def: AppRouteDef }): React.JSX.Element {
     query: new URLSearchParams(location.search),
     extra: lookupRouteExtra(location.state),
   };
-  return <Suspense fallback={<IonPage />}>{props.def.render(input)}</Suspense>;
+  // No fallback page: Ionic starts the transition when the loaded page registers itself.
+  return <Suspense fallback={null}>{props.def.render(input)}</Suspense>;
 }
