@@ -1,30 +1,42 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 
 const pendingDisposals = new WeakMap<object, ReturnType<typeof setTimeout>>();
 
 /**
- * Creates a page's view model once, starts it in an effect that is safe to run twice, and
- * disposes it when the page is really closed (an unmount that is not followed by a remount in
- * the same turn).
+ * Creates a page's models once and disposes them when the page is really closed.
+ *
+ * Ionic keeps a page mounted while pages are pushed over it, so its effects do not re-run then;
+ * when the page is popped it unmounts and the models go. Disposal waits one task so that an effect
+ * that runs twice (a development re-mount) finds its models alive: the re-run cancels the pending
+ * disposal. `start` runs after each mount and must therefore be safe to call twice.
  */
-export function useViewModel<T extends { dispose(): void }>(create: () => T, start?: (vm: T) => void): T {
-  const [vm] = useState(create);
+export function usePageModels<T extends object>(create: () => T, dispose: (models: T) => void, start?: (models: T) => void): T {
+  const [models] = useState(create);
+  const startRef = useRef(start);
+  startRef.current = start;
+  const disposeRef = useRef(dispose);
+  disposeRef.current = dispose;
   useEffect(() => {
-    const pending = pendingDisposals.get(vm);
+    const pending = pendingDisposals.get(models);
     if (pending !== undefined) {
       clearTimeout(pending);
-      pendingDisposals.delete(vm);
+      pendingDisposals.delete(models);
     }
-    start?.(vm);
+    startRef.current?.(models);
     return () => {
       pendingDisposals.set(
-        vm,
+        models,
         setTimeout(() => {
-          pendingDisposals.delete(vm);
-          vm.dispose();
+          pendingDisposals.delete(models);
+          disposeRef.current(models);
         }, 0),
       );
     };
-  }, [vm]);
-  return vm;
+  }, [models]);
+  return models;
+}
+
+/** One view model per page. */
+export function useViewModel<T extends { dispose(): void }>(create: () => T, start?: (vm: T) => void): T {
+  return usePageModels(create, (vm) => vm.dispose(), start);
 }

@@ -2,7 +2,7 @@ import { mqttRepository } from '../../core/services/mqtt/mqtt_repository';
 import { ControlV3ViewModel } from './control_v3/control_v3_view_model';
 import { NetThingDetailView } from './net_thing_detail_view';
 import { NetThingDetailViewModel } from './net_thing_detail_view_model';
-import { usePageModels } from './use_page_models';
+import { usePageModels } from '../../core/widgets/use_view_model';
 
 export interface NetThingDetailViewProviderProps {
   blockId: string;

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { StrictMode, act, createElement } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { usePageViewModel } from './use_page_models';
+import { useViewModel } from './use_view_model';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -23,7 +23,7 @@ class Model {
 
 let seen: Model[] = [];
 function Page(): null {
-  const vm = usePageViewModel(
+  const vm = useViewModel(
     () => new Model(),
     (m) => m.start(),
   );
@@ -39,7 +39,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-describe('usePageViewModel', () => {
+describe('useViewModel', () => {
   it('keeps the model through an effect that runs twice and disposes it once the page is gone', async () => {
     vi.useFakeTimers();
     const host = document.createElement('div');
