@@ -71,7 +71,7 @@ export async function loginRecordFor(platformUrl: string, who: DemoLogin): Promi
 }
 
 export async function startE2E(): Promise<E2EEnv> {
-  const dist = join(process.cwd(), 'dist');
+  const dist = process.env.TERRAVO_E2E_DIST ?? join(process.cwd(), 'dist');
   if (!existsSync(join(dist, 'index.html'))) throw new Error('dist/ is missing: run `npm test` (it builds the app first)');
   const platform = await startPlatform({ port: e2ePlatformPort, quiet: true });
   let server: Server | undefined;
