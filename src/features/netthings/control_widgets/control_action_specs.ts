@@ -83,7 +83,7 @@ export interface ActionButtonItem {
 }
 
 /**
- * Per button: active by the spec's test on the last status (never for a batch item); a spinner
+ * Per button: active by the action's own test on the last status (never for a batch item); a spinner
  * while a command of the item runs, except on the "0" button, so a stop can always be sent.
  */
 export function actionButtonStates(item: ActionButtonItem, table: readonly ControlActionSpec[]): ActionButtonState[] {
