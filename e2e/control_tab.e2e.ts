@@ -69,10 +69,14 @@ async function openControlTab(options: { preferences?: Record<string, string>; b
   const phone = await env.newPhone({ preferences: options.preferences });
   await options.before?.(phone);
   await phone.goto('/login');
+  // The start-up poster fades out over the page first.
+  await phone.page.getByTestId('splash-poster').waitFor({ state: 'hidden', timeout: 10000 });
   const login = phone.activePage();
   await login.getByTestId('login-phone').fill(DEMO_ADMIN.phone);
   await login.getByTestId('login-password').fill(DEMO_ADMIN.password);
-  await login.getByTestId('consent-checkbox').check();
+  // The box follows its view model on the next frame: click, then wait for it.
+  await login.getByTestId('consent-checkbox').click();
+  await waitUntil(() => login.getByTestId('consent-checkbox').isChecked(), 'consent ticked');
   await login.getByTestId('login-submit').click();
   await phone.page.waitForURL((u) => u.pathname === '/', { timeout: 15000 });
   await waitUntil(() => env.platform.control.mqttClients().length > 0, 'MQTT connection');

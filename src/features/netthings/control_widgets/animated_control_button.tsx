@@ -10,6 +10,15 @@ const DISABLED_GREY = 0xffe0e0e0;
 const DISABLED_TEXT = 0xff888888;
 const WHITE = 0xffffffff;
 
+/** The label size as a shared class when one exists, else inline. */
+function labelSizeClass(px: number): string {
+  return px === 11 || px === 13 ? `cfs-${px}` : '';
+}
+
+function labelSizeStyle(px: number): CSSProperties | undefined {
+  return px === 11 || px === 13 ? undefined : { fontSize: fs(px) };
+}
+
 export interface AnimatedControlButtonProps {
   label: string;
   /** Drawn before the label through `CustomIcon`; none: label only. */
@@ -55,22 +64,26 @@ export const AnimatedControlButton = memo(function AnimatedControlButton(props: 
   const foreground = cssColor(props.isDisabled ? DISABLED_TEXT : WHITE);
   const iconSize = props.largeFont ? props.fontSize : props.fontSize + 2;
 
+  // The fixed panels' labels (at most four characters) always fit; longer ones shrink to fit.
+  const mayOverflow = props.label.length > 4;
   useEffect(() => {
     const box = boxRef.current;
     const label = labelRef.current;
-    if (!box || !label) return;
+    if (!mayOverflow || !box || !label) return;
     return fitLabel(box, label);
-  }, [props.isLoading]);
+  }, [props.isLoading, mayOverflow]);
 
   const classes = ['acb'];
   if (props.isActive) classes.push('acb--active');
+  if (props.isDisabled) classes.push('acb--disabled');
   if (pressed) classes.push('acb--pressed');
 
-  const style = {
-    height: props.height ?? '100%',
-    '--acb-shadow': cssColor(base, 0.3),
-    '--acb-glow': cssColor(base, 0.4),
-  } as CSSProperties;
+  // The shadow colours are only needed while the button glows.
+  const style = (
+    props.isActive
+      ? { height: props.height ?? '100%', '--acb-shadow': cssColor(base, 0.3), '--acb-glow': cssColor(base, 0.4) }
+      : { height: props.height ?? '100%' }
+  ) as CSSProperties;
 
   return (
     <div
@@ -98,7 +111,7 @@ export const AnimatedControlButton = memo(function AnimatedControlButton(props: 
         if (e.key === 'Enter' || e.key === ' ') props.onTap?.();
       }}
     >
-      <span className="acb__glow" style={{ borderRadius: props.borderRadius }} />
+      {props.isActive && <span className="acb__glow" style={{ borderRadius: props.borderRadius }} />}
       <div className="acb__box" style={{ background, borderRadius: props.borderRadius }}>
         {props.isLoading ? (
           <AppLoadingIndicator size={16} onDark />
@@ -107,15 +120,11 @@ export const AnimatedControlButton = memo(function AnimatedControlButton(props: 
             {props.icon !== undefined && props.icon !== null && (
               <>
                 <CustomIcon icon={props.icon} size={iconSize} color={foreground} />
-                <span style={{ width: 4, flex: 'none' }} />
+                <span className="acb__gap" />
               </>
             )}
             <span className="acb__label-box" ref={boxRef}>
-              <span
-                className="acb__label"
-                ref={labelRef}
-                style={{ fontSize: fs(props.fontSize), fontWeight: props.isDisabled ? 400 : 500, color: foreground }}
-              >
+              <span className={`acb__label ${labelSizeClass(props.fontSize)}`} ref={labelRef} style={labelSizeStyle(props.fontSize)}>
                 {props.label}
               </span>
             </span>

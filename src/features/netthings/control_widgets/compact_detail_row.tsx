@@ -1,5 +1,4 @@
 import type { ReactNode } from 'react';
-import { fs } from '../../../theme/typography';
 import { TimeUtil } from '../control_status/time_util';
 import { useAgeClock } from './age_clock';
 
@@ -8,7 +7,7 @@ function AgeText(props: { time?: string }): React.JSX.Element {
   useAgeClock();
   const text = props.time === undefined || props.time === null ? '--' : TimeUtil.getTimeDiff(props.time);
   return (
-    <span className="control-compact-row__age" style={{ fontSize: fs(11) }} data-testid="control-age">
+    <span className="control-compact-row__age cfs-11" data-testid="control-age">
       {text}
     </span>
   );

@@ -1,8 +1,7 @@
-import { memo, useCallback } from 'react';
+import { memo, useCallback, useRef, type ReactElement } from 'react';
 import { cssColor } from '../../../core/widgets/app_colors';
 import { AppNavigation } from '../../../router/app_navigation';
 import { RouteName } from '../../../router/route_names';
-import { fs } from '../../../theme/typography';
 import { controlStatusHistoryMetricsOf } from '../control_status/control_status_history_metrics';
 import { ControlStatusUtils, pumpD106 } from '../control_status/control_status_utils';
 import type { DeviceStatusMetric } from '../control_status/device_status_metric';
@@ -10,6 +9,7 @@ import { PumpRegisterUtils } from '../control_status/pump_register_utils';
 import type { ControlItem } from '../control_v3/control_item';
 import type { JsonMap } from '../control_v3/control_json';
 import { ControlType } from '../control_v3/control_type';
+import { useNearViewport } from './card_visibility';
 import { CompactDetailRow } from './compact_detail_row';
 import { MaterialIcon } from './control_icon_source';
 import {
@@ -47,7 +47,7 @@ function openStatusHistory(item: ControlItem, metrics: DeviceStatusMetric[]): vo
 
 function PumpAlarmPill(): React.JSX.Element {
   return (
-    <span className="control-status-pill" style={{ background: cssColor(0xfff56c6c, 0.1), color: '#f56c6c', fontSize: fs(10), fontWeight: 500 }}>
+    <span className="control-status-pill cfs-10" style={{ background: cssColor(0xfff56c6c, 0.1), color: '#f56c6c', fontWeight: 500 }}>
       <span>⚠</span>
       <span>报警</span>
     </span>
@@ -66,7 +66,7 @@ function StatusIndicator(props: { item: ControlItem; type: ControlType }): React
 function NameRow(props: { item: ControlItem }): React.JSX.Element {
   return (
     <span className="control-item-header-row" style={{ flex: '1 1 auto', gap: 4 }}>
-      <span className="control-item-name" style={{ fontSize: fs(14) }} data-testid="control-item-name">
+      <span className="control-item-name cfs-14" data-testid="control-item-name">
         {props.item.name}
       </span>
       {!props.item.isOnline && <CustomIcon icon={MaterialIcon.of('wifi_off')} size={14} color="#f56c6c" />}
@@ -78,7 +78,7 @@ function DeviceTag(props: { imei?: string }): React.JSX.Element | null {
   const tag = deviceTagOf(props.imei);
   if (tag === undefined) return null;
   return (
-    <span className="control-device-tag" style={{ fontSize: fs(10) }}>
+    <span className="control-device-tag cfs-10">
       {tag}
     </span>
   );
@@ -86,7 +86,7 @@ function DeviceTag(props: { imei?: string }): React.JSX.Element | null {
 
 function BlockLabel(props: { text: string }): React.JSX.Element {
   return (
-    <span className="control-block-label" style={{ fontSize: fs(11) }}>
+    <span className="control-block-label cfs-11">
       {props.text}
     </span>
   );
@@ -131,7 +131,7 @@ function ReverseLeading(props: { item: ControlItem }): React.JSX.Element {
   const textColor = line.known ? '#606266' : '#c0c4cc';
   return (
     <div>
-      <div className="control-reverse-line" style={{ color: textColor, fontSize: fs(11) }}>
+      <div className="control-reverse-line cfs-11" style={{ color: textColor }}>
         <span className="control-reverse-line__label">展开程度</span>
         <span className="control-reverse-line__value" data-testid="control-expand-percent">
           {line.text}
@@ -152,7 +152,7 @@ function ReverseLeading(props: { item: ControlItem }): React.JSX.Element {
 function WuhuaLeading(props: { item: ControlItem }): React.JSX.Element {
   const chips = wuhuaChipTexts(props.item);
   return (
-    <div style={{ fontSize: fs(11) }}>
+    <div className="cfs-11">
       <span className="control-chip" style={{ color: '#67c23a', background: cssColor(0xff67c23a, 0.1) }}>
         {chips.on}
       </span>
@@ -167,7 +167,7 @@ function WuhuaLeading(props: { item: ControlItem }): React.JSX.Element {
 function PumpLeading(props: { item: ControlItem }): React.JSX.Element {
   const labels = PumpRegisterUtils.parseAlarms(pumpD106(props.item) ?? 0).map(PumpRegisterUtils.alarmLabel);
   return (
-    <span style={{ color: '#f56c6c', fontSize: fs(11) }} className="control-block-label">
+    <span style={{ color: '#f56c6c' }} className="control-block-label cfs-11">
       {labels.join('、')}
     </span>
   );
@@ -192,7 +192,7 @@ function CompactLine(props: { item: ControlItem; kind: CompactLineKind }): React
 
 function ErrorBox(props: { text: string }): React.JSX.Element {
   return (
-    <div className="control-error-box" style={{ fontSize: fs(12) }} data-testid="control-error-box" role="alert">
+    <div className="control-error-box cfs-12" data-testid="control-error-box" role="alert">
       <CustomIcon icon={MaterialIcon.of('error_outline')} size={14} color="#f56c6c" />
       <span>{props.text}</span>
     </div>
@@ -201,7 +201,10 @@ function ErrorBox(props: { text: string }): React.JSX.Element {
 
 function ControlItemCardView(props: ControlItemCardProps): React.JSX.Element {
   const { item, singleColumn, onControl } = props;
-  const { viewModel } = useControlViewEnv();
+  const { viewModel, largeFont } = useControlViewEnv();
+  const ref = useRef<HTMLDivElement>(null);
+  const near = useNearViewport(ref);
+  const drawn = useRef<{ element: ReactElement; singleColumn: boolean; largeFont: boolean } | null>(null);
   const type = item.stacConfigId ? ControlType.stac : ControlType.fromString(item.type);
   const lineKind = compactLineKindOf(type, item.stacConfigId);
   const onPanelControl = useCallback(
@@ -211,8 +214,13 @@ function ControlItemCardView(props: ControlItemCardProps): React.JSX.Element {
     },
     [item, onControl],
   );
-  return (
+  // Out of view the card keeps what it drew last (same element: nothing below it redraws) until it
+  // comes near the viewport again; a change of layout or font mode always redraws.
+  const last = drawn.current;
+  if (!near && last && last.singleColumn === singleColumn && last.largeFont === largeFont) return last.element;
+  const element = (
     <div
+      ref={ref}
       className="control-item-card"
       data-testid="control-item-card"
       data-control-id={item.id}
@@ -225,6 +233,8 @@ function ControlItemCardView(props: ControlItemCardProps): React.JSX.Element {
       {item.errorText !== undefined && item.errorText !== null && <ErrorBox text={item.errorText} />}
     </div>
   );
+  drawn.current = { element, singleColumn, largeFont };
+  return element;
 }
 
 /** One item card; drawn again only when its item's revision, the layout or the callback changed. */

@@ -17,7 +17,7 @@ export function CompactStatusIndicator(props: { item: StatusItem; onTap?: () => 
   const pill = (
     <span className="control-status-pill" style={{ background: cssColor(color, 0.1) }} data-testid="control-status-pill">
       <Dot color={color} />
-      <span className="control-status-pill__text" style={{ color: cssColor(color), fontSize: fs(10), fontWeight: 500 }}>
+      <span className="control-status-pill__text cfs-10" style={{ color: cssColor(color), fontWeight: 500 }}>
         {text}
       </span>
     </span>

@@ -1,4 +1,3 @@
-import { fs } from '../../../theme/typography';
 import type { ControlItem } from '../control_v3/control_item';
 import type { ControlV3ViewModel } from '../control_v3/control_v3_view_model';
 import { pairRows } from './control_layout';
@@ -15,6 +14,8 @@ export interface ControlV3ContainerProps {
   viewModel: ControlV3ViewModel;
   /** One item card per row (true) or two. */
   singleColumn: boolean;
+  /** Draw only the first this many item cards (a long list adds them over a few frames). */
+  renderLimit?: number;
 }
 
 /**
@@ -24,24 +25,25 @@ export interface ControlV3ContainerProps {
  */
 export function ControlV3Container(props: ControlV3ContainerProps): React.JSX.Element {
   const { items, singleColumn, onControl } = props;
+  const drawn = props.renderLimit !== undefined && props.renderLimit < items.length ? items.slice(0, props.renderLimit) : items;
   const card = (item: ControlItem) => (
     <ControlItemCard key={item.id} item={item} revision={item.revision} singleColumn={singleColumn} onControl={onControl} />
   );
   return (
     <section className="control-group-card" data-testid="control-group-card" aria-label={props.title}>
       <header className="control-group-header">
-        <span className="control-group-title" style={{ fontSize: fs(15) }}>
+        <span className="control-group-title cfs-15">
           {props.title}
         </span>
         <span style={{ flex: '1 1 auto' }} />
-        <span className="control-group-count" style={{ fontSize: fs(12) }} data-testid="control-group-count">
+        <span className="control-group-count cfs-12" data-testid="control-group-count">
           {items.length}
         </span>
       </header>
       <div className="control-group-items">
         {singleColumn
-          ? items.map(card)
-          : pairRows(items).map(([a, b]) => (
+          ? drawn.map(card)
+          : pairRows(drawn).map(([a, b]) => (
               <div className="control-group-row" key={a.id} data-testid="control-group-row">
                 {card(a)}
                 {b ? card(b) : <div className="control-placeholder-cell" aria-hidden="true" data-testid="control-placeholder-cell" />}

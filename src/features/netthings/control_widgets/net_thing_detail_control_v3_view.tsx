@@ -9,6 +9,7 @@ import type { ControlGroup } from '../control_v3/control_group';
 import type { ControlItem } from '../control_v3/control_item';
 import { ControlTabState, type ItemPosition } from '../control_v3/control_tab_state';
 import type { ControlV3ViewModel } from '../control_v3/control_v3_view_model';
+import { CardVisibility, CardVisibilityContext } from './card_visibility';
 import { shownGroupsOf } from './control_layout';
 import { ControlV3Container } from './control_v3_container';
 import { ControlViewContext, type ControlViewEnv } from './control_view_context';
@@ -129,6 +130,9 @@ function ControlTabBody(props: {
   const frame = useRef(0);
   /** While the list scrolls to a tapped group, its own scroll events do not move the selection. */
   const scrollingToGroup = useRef(false);
+  const [visibility] = useState(() => new CardVisibility());
+  const mounted = useMountedItems(groups);
+  const wantAll = useRef<(() => void) | null>(null);
 
   const onControl = useCallback(
     (item: ControlItem) => {
@@ -167,6 +171,7 @@ function ControlTabBody(props: {
     void contentRef.current?.getScrollElement().then((el) => {
       if (!live) return;
       scrollEl.current = el;
+      visibility.attach(el);
       setViewportHeight(el.clientHeight);
       observer = new ResizeObserver(() => setViewportHeight(el.clientHeight));
       observer.observe(el);
@@ -176,8 +181,9 @@ function ControlTabBody(props: {
       observer?.disconnect();
       stopScroll.current?.();
       if (frame.current) cancelAnimationFrame(frame.current);
+      visibility.dispose();
     };
-  }, []);
+  }, [visibility]);
 
   useLayoutEffect(() => {
     entryEls.current.length = groups.length + 1;
@@ -185,20 +191,48 @@ function ControlTabBody(props: {
 
   const scrollToGroup = (index: number) => {
     const el = scrollEl.current;
-    const entry = entryEls.current[index];
-    if (!el || !entry) return;
+    if (!el) return;
     tab.selectGroup(index);
-    const top = el.scrollTop + entry.getBoundingClientRect().top - el.getBoundingClientRect().top;
+    const entry = entryEls.current[index];
+    if (!entry || !mounted.complete) {
+      // Groups further down are still being added: add them all, then scroll.
+      wantAll.current = () => scrollToGroup(index);
+      mounted.showAll();
+      return;
+    }
+    const offsetOf = () => el.scrollTop + entry.getBoundingClientRect().top - el.getBoundingClientRect().top;
     stopScroll.current?.();
     scrollingToGroup.current = true;
-    stopScroll.current = animateScroll(el, top, () => {
-      stopScroll.current = null;
-      // The last scroll event of the animation arrives after its last frame.
-      requestAnimationFrame(() => {
-        scrollingToGroup.current = false;
-      });
+    stopScroll.current = animateScroll(el, offsetOf(), () => {
+      // Groups that were out of view had estimated heights; once drawn the target may have
+      // moved a little: land on it exactly.
+      let tries = 0;
+      const settle = () => {
+        const off = offsetOf();
+        if (Math.abs(off - el.scrollTop) > 1 && tries++ < 5 && el.scrollTop < el.scrollHeight - el.clientHeight - 1) {
+          el.scrollTop = off;
+          stopScroll.current = () => cancelAnimationFrame(settleFrame);
+          settleFrame = requestAnimationFrame(settle);
+          return;
+        }
+        stopScroll.current = null;
+        // The last scroll event arrives after the last frame.
+        requestAnimationFrame(() => {
+          scrollingToGroup.current = false;
+        });
+      };
+      let settleFrame = requestAnimationFrame(settle);
+      stopScroll.current = () => cancelAnimationFrame(settleFrame);
     });
   };
+
+  useEffect(() => {
+    if (mounted.complete && wantAll.current) {
+      const run = wantAll.current;
+      wantAll.current = null;
+      run();
+    }
+  });
 
   /** A touch or a wheel takes the list back from a running scroll to a group. */
   const onUserScrollInput = () => {
@@ -210,7 +244,7 @@ function ControlTabBody(props: {
 
   const pad = singleColumn ? 12 : 16;
   return (
-    <>
+    <CardVisibilityContext.Provider value={visibility}>
       <GroupNavigator groups={groups} selected={tab.selectedGroupIndex} largeFont={props.largeFont} onTap={scrollToGroup} />
       <div className="control-list" data-testid="control-group-list" onTouchStart={onUserScrollInput} onWheel={onUserScrollInput}>
         <AppPullToRefresh
@@ -221,15 +255,23 @@ function ControlTabBody(props: {
           onScroll={schedulePositions}
         >
           <div className="control-list__inner" style={{ padding: pad }}>
-            {groups.map((g, i) => (
+            {groups.slice(0, mounted.groupCount).map((g, i) => (
               <div
                 key={`${g.groupId}_${i}`}
                 ref={(el) => {
                   entryEls.current[i] = el;
                 }}
                 data-group-index={i}
+                className="control-list__entry"
               >
-                <ControlV3Container title={g.groupName} items={g.items} onControl={onControl} viewModel={viewModel} singleColumn={singleColumn} />
+                <ControlV3Container
+                  title={g.groupName}
+                  items={g.items}
+                  onControl={onControl}
+                  viewModel={viewModel}
+                  singleColumn={singleColumn}
+                  renderLimit={mounted.limitOf(i)}
+                />
               </div>
             ))}
             <div
@@ -242,6 +284,47 @@ function ControlTabBody(props: {
           </div>
         </AppPullToRefresh>
       </div>
-    </>
+    </CardVisibilityContext.Provider>
   );
+}
+
+/** Item cards drawn in the first frame, and added on each frame after it. */
+const FIRST_FRAME_ITEMS = 12;
+const ITEMS_PER_FRAME = 24;
+
+interface MountedItems {
+  /** Groups with at least one drawn card. */
+  groupCount: number;
+  /** Cards to draw of group i. */
+  limitOf: (index: number) => number;
+  complete: boolean;
+  showAll: () => void;
+}
+
+/**
+ * How many item cards of the list are drawn: enough for the first screen at once, then more on
+ * each following frame, so that a long tab opens without one long task.
+ */
+function useMountedItems(groups: readonly ControlGroup[]): MountedItems {
+  const total = groups.reduce((n, g) => n + g.items.length, 0);
+  const [count, setCount] = useState(FIRST_FRAME_ITEMS);
+  useEffect(() => {
+    if (count >= total) return;
+    const frame = requestAnimationFrame(() => setCount((c) => c + ITEMS_PER_FRAME));
+    return () => cancelAnimationFrame(frame);
+  }, [count, total]);
+  const starts: number[] = [];
+  let acc = 0;
+  for (const g of groups) {
+    starts.push(acc);
+    acc += g.items.length;
+  }
+  let groupCount = 0;
+  while (groupCount < groups.length && starts[groupCount] < count) groupCount++;
+  return {
+    groupCount,
+    limitOf: (i) => Math.max(0, Math.min(groups[i].items.length, count - starts[i])),
+    complete: count >= total,
+    showAll: () => setCount(total),
+  };
 }
