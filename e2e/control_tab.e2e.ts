@@ -233,6 +233,29 @@ describe('control tab', () => {
     await phone.close();
   });
 
+  it('the generic panel sends the type defaults, and asks first for an offline device', async () => {
+    const phone = await openWithCards();
+    const sprinkler = card(phone, 'c-10111-13');
+    await sprinkler.scrollIntoViewIfNeeded();
+    const mark = env.requestMark();
+    await button(sprinkler, '执行控制').click();
+    await waitUntil(() => commandsSince(mark).length === 1, 'the sprinkler command');
+    assert.deepEqual(commandsSince(mark), [{ control_id: 'c-10111-13', control_data: { action: 'start', speed: 50 } }]);
+
+    const passThrough = card(phone, 'c-10111-31');
+    await passThrough.scrollIntoViewIfNeeded();
+    assert.equal(await passThrough.getAttribute('data-online'), 'false');
+    await button(passThrough, '执行控制').click();
+    const ask = dialog(phone, 'offline-confirm-dialog');
+    await ask.waitFor();
+    assert.match((await ask.innerText()).replace(/\s+/g, ' '), /确定要继续执行控制操作吗？/);
+    await phone.page.waitForTimeout(400);
+    await phone.page.locator('ion-modal').getByText('继续', { exact: true }).click();
+    await waitUntil(() => commandsSince(mark).length === 2, 'the pass-through command');
+    assert.deepEqual(commandsSince(mark)[1], { control_id: 'c-10111-31', control_data: { data: '', autoCrc: 1 } });
+    await phone.close();
+  });
+
   it('two columns: short labels without icons, full labels in the command, 3 items in 2 rows', async () => {
     const phone = await openWithCards({ preferences: { v3LayoutMode: 'false' } });
     const cover = card(phone, COVER);
