@@ -389,4 +389,16 @@ describe('control tab', () => {
     // Batch items and misting items have no history entry.
     await phone.close();
   });
+
+  it('a returning user (stored login and broker settings, no sign-in) gets the device receipt', async () => {
+    const phone = await env.newPhone({ login: DEMO_ADMIN, brokerSettings: true });
+    await phone.goto(`/netthings/detail/${BLOCK_ID}?title=${encodeURIComponent(BLOCK_NAME)}`);
+    await phone.page.getByTestId('splash-poster').waitFor({ state: 'hidden', timeout: 10000 });
+    await phone.activePage().getByTestId('detail-bar-item').filter({ hasText: '控制V3' }).click();
+    await phone.activePage().getByTestId('control-item-card').first().waitFor();
+    await env.platform.control.waitForSubscription(`transfer/new_func_reply/1001/KZQ8/${BLOCK_ID}/${CONTROLLER}`, 10000);
+    await button(card(phone, FAN), '启动').click();
+    await waitForToast(phone, '卷膜与通风 1号风机 启动：执行成功');
+    await phone.close();
+  });
 });

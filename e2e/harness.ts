@@ -38,6 +38,8 @@ export interface NewPhoneOptions {
   preferences?: Record<string, string>;
   /** Feature keys to store under "appFeatures" in place of the login's own. */
   features?: string[];
+  /** Also store the broker settings of that login, as a returning user has them. */
+  brokerSettings?: boolean;
   /** Emulated dark colour scheme. */
   dark?: boolean;
 }
@@ -67,6 +69,17 @@ export async function loginRecordFor(platformUrl: string, who: DemoLogin): Promi
   });
   const body = (await res.json()) as { code: unknown; data: Record<string, unknown> };
   if (String(body.code) !== '20000') throw new Error(`demo login failed: ${JSON.stringify(body)}`);
+  return body.data;
+}
+
+export async function brokerSettingsFor(platformUrl: string, record: Record<string, unknown>): Promise<Record<string, unknown>> {
+  const res = await fetch(`${platformUrl}/api/v3/ws`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', accept: 'application/json', authorization: `${String(record.token_type)} ${String(record.access_token)}` },
+    body: '{}',
+  });
+  const body = (await res.json()) as { code: unknown; data: Record<string, unknown> };
+  if (String(body.code) !== '20000') throw new Error(`broker settings failed: ${JSON.stringify(body)}`);
   return body.data;
 }
 
@@ -109,7 +122,8 @@ export async function startE2E(): Promise<E2EEnv> {
         colorScheme: options.dark ? 'dark' : 'light',
       });
       const record = options.login ? await loginRecordFor(platform.baseUrl, options.login) : undefined;
-      await context.addInitScript(storageSeedScript({ record, features: options.features, preferences: options.preferences }));
+      const ws = record && options.brokerSettings ? await brokerSettingsFor(platform.baseUrl, record) : undefined;
+      await context.addInitScript(storageSeedScript({ record, ws, features: options.features, preferences: options.preferences }));
       const page = await context.newPage();
       const phone: Phone = {
         context,

@@ -5,6 +5,8 @@
  */
 export interface SeedInput {
   record?: Record<string, unknown>;
+  /** Broker settings as "/api/v3/ws" answered them (a returning user has them stored). */
+  ws?: Record<string, unknown>;
   features?: string[];
   preferences?: Record<string, string>;
 }
@@ -22,6 +24,11 @@ export function storageSeedScript(input: SeedInput): string {
     prefs.appFeatures = JSON.stringify(input.features ?? features);
   } else if (input.features) {
     prefs.appFeatures = JSON.stringify(input.features);
+  }
+  if (input.ws) {
+    const { password, ...rest } = input.ws;
+    prefs.appWsLasting = JSON.stringify(rest);
+    secrets['appWsLasting.password'] = JSON.stringify(String(password ?? ''));
   }
   Object.assign(prefs, input.preferences ?? {});
   const payload = JSON.stringify({ prefs, secrets });

@@ -44,11 +44,11 @@ describe('route parameters and missing-parameter pages', () => {
   });
 
   it('the pump page with a control view model sends through its engine', async () => {
-    const calls: unknown[][] = [];
-    const vm = { executeControlV3: async (...args: unknown[]) => (calls.push(args), { outcome: 'submitted' }) };
+    const calls: unknown[] = [];
+    const vm = { executeControlV3: async (args: unknown) => (calls.push(args), { outcome: 'submitted' }) };
     const el = render('/pump-detail', { extra: { controlItem: { id: 4, type: 'pump', name: '1号泵' }, v3_view_model: vm } });
     const onCommand = el.props.onCommand as (p: Record<string, unknown>) => Promise<unknown>;
     await onCommand({ register_address: 3 });
-    expect(calls).toEqual([[4, 'pump', '1号泵', { register_address: 3 }]]);
+    expect(calls).toEqual([{ controlId: '4', controlType: 'pump', controlName: '1号泵', params: { register_address: 3 } }]);
   });
 });

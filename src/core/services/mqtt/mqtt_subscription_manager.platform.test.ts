@@ -44,6 +44,22 @@ async function connectedKit(options: Parameters<MqttPlatformHarness['kit']>[0] =
   return { ...kit, clientId: h.platform.control.mqttClients()[0].clientId };
 }
 
+describe('delivery without initialize', () => {
+  it('a connection made by ensureConnected delivers to the streams', async () => {
+    await h.signIn();
+    const kit = h.kit();
+    const filter = stateTopic('imei-e');
+    const got = collector();
+    const sub = kit.service.topicStream(filter).listen(got.push);
+    expect(await kit.service.ensureConnected()).toBe(true);
+    await h.platform.control.waitForSubscription(filter);
+    await h.platform.control.publish(filter, { imei: 'imei-e', msg_map: { '1': 1 } });
+    await waitFor(() => got.messages.length === 1);
+    expect(got.messages[0].map['imei']).toBe('imei-e');
+    sub.cancel();
+  });
+});
+
 describe('reference-counted topic streams', () => {
   it('two streams on one filter give one SUBSCRIBE at QoS 1 and one UNSUBSCRIBE after both cancel', async () => {
     const { service } = await connectedKit();
@@ -134,23 +150,6 @@ describe('reference-counted topic streams', () => {
     await h.platform.control.publish(`${prefix()}/device_states/not-my-tenant/p/b/i`, { x: 1 });
     await sleep(100);
     expect(got.messages).toEqual([]);
-  });
-
-  it('delivers nothing before the service was initialised', async () => {
-    await h.signIn();
-    const { manager, service } = h.kit();
-    const filter = `${prefix()}/device_states/${tenant()}/#`;
-    const got = collector();
-    service.topicStream(filter).listen(got.push);
-    await manager.connect();
-    await h.platform.control.waitForSubscription(filter);
-    await h.platform.control.publish(stateTopic('i1'), { n: 1 });
-    await sleep(100);
-    expect(got.messages).toEqual([]);
-    await service.initialize();
-    await h.platform.control.publish(stateTopic('i1'), { n: 2 });
-    await waitFor(() => got.messages.length === 1);
-    expect(got.messages[0].map['n']).toBe(2);
   });
 });
 

@@ -55,6 +55,9 @@ export class MqttSubscriptionManager {
     // Registered at once rather than in `initialize`: the first connection is usually made by
     // that very initialisation, and filters booked before it must reach the broker then too.
     this._connection.addReconnectedListener(this._onReconnectedCallback);
+    // Delivery starts at once too: a connection made by `ensureConnected` (a returning user who
+    // opens a block before the home page has run) must reach the streams as well.
+    this.initialize();
   }
 
   /** Open filters and their listener counts, in the order they were first opened. */
