@@ -27,9 +27,19 @@ export function convertToRegexPattern(filter: string): string {
  */
 export class MqttPatternCache {
   private readonly _cache = new Map<string, RegExp>();
+  /** Pattern text per filter: converting is done once per filter, not once per message. */
+  private readonly _patternTexts = new Map<string, string>();
+  private _convert: (filter: string) => string = convertToRegexPattern;
 
   /** Test hook: the conversion used by `isTopicMatch`. */
-  convert: (filter: string) => string = convertToRegexPattern;
+  get convert(): (filter: string) => string {
+    return this._convert;
+  }
+
+  set convert(fn: (filter: string) => string) {
+    this._convert = fn;
+    this._patternTexts.clear();
+  }
 
   get size(): number {
     return this._cache.size;
@@ -40,8 +50,13 @@ export class MqttPatternCache {
   }
 
   patternOf(filter: string): string {
+    const known = this._patternTexts.get(filter);
+    if (known !== undefined) return known;
     try {
-      return this.convert(filter);
+      const pattern = this._convert(filter);
+      if (this._patternTexts.size >= MAX_CACHED_PATTERNS) this._patternTexts.clear();
+      this._patternTexts.set(filter, pattern);
+      return pattern;
     } catch (e) {
       AppLogger.mqtt(`MQTT主题转换异常: ${String(e)}`);
       return '^$';
@@ -55,6 +70,7 @@ export class MqttPatternCache {
   /** Forgets the compiled expression of a filter whose last listener left. */
   removeFilter(filter: string): void {
     this._cache.delete(this.patternOf(filter));
+    this._patternTexts.delete(filter);
   }
 
   private _regexFor(pattern: string): RegExp {
