@@ -26,6 +26,18 @@ async function openLogin(phone: Phone): Promise<void> {
   await phone.page.getByTestId('login-page').waitFor({ state: 'visible' });
 }
 
+/** Ticks the consent box once no dialog covers the page; the box follows its model on the next frame. */
+async function tickConsent(phone: Phone): Promise<void> {
+  await phone.page.locator('ion-modal.show-modal').waitFor({ state: 'detached', timeout: 5000 });
+  const box = phone.page.getByTestId('consent-checkbox');
+  await box.click();
+  const deadline = Date.now() + 3000;
+  while (!(await box.isChecked())) {
+    if (Date.now() > deadline) assert.fail('consent box not ticked');
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
 async function fillLogin(phone: Phone, phoneNumber: string, password: string): Promise<void> {
   await phone.page.getByTestId('login-phone').fill(phoneNumber);
   await phone.page.getByTestId('login-password').fill(password);
@@ -107,7 +119,7 @@ describe('sign-in page', () => {
   it('a wrong password: the server message on red, the password cleared, the phone kept, no expiry toast', async () => {
     const phone = await env.newPhone();
     await openLogin(phone);
-    await phone.page.getByTestId('consent-checkbox').check();
+    await tickConsent(phone);
     await fillLogin(phone, DEMO_MEMBER.phone, 'not-the-password');
     await phone.page.getByTestId('login-submit').click();
     await waitForToast(phone, '账号或密码错误');
@@ -128,7 +140,7 @@ describe('sign-in page', () => {
     env.platform.control.addBehaviour({ path: '/api/login', businessCode: 20000, data: { user: { id: 1, name: '无令牌' } } });
     const phone = await env.newPhone();
     await openLogin(phone);
-    await phone.page.getByTestId('consent-checkbox').check();
+    await tickConsent(phone);
     await fillLogin(phone, DEMO_ADMIN.phone, DEMO_ADMIN.password);
     await phone.page.getByTestId('login-submit').click();
     await waitForToast(phone, '登录失败，请重试');
@@ -207,7 +219,7 @@ describe('password reset', () => {
 
     // The new password signs in.
     await phone.page.getByTestId('login-page').waitFor({ state: 'visible' });
-    await phone.page.getByTestId('consent-checkbox').check();
+    await tickConsent(phone);
     await fillLogin(phone, DEMO_MEMBER.phone, 'Fresh2026x');
     await phone.page.getByTestId('login-submit').click();
     await waitForPath(phone, '/');
