@@ -5,6 +5,7 @@ import homeIcon from '../../assets/tabbars/home.svg';
 import netthingIcon from '../../assets/tabbars/netthing.svg';
 import mineIcon from '../../assets/tabbars/mine.svg';
 import { RouteName } from './route_names';
+import { maskUrl } from '../core/widgets/mask_icon';
 import { pushedRoutes, RouteElement, tabRootRoutes } from './route_table';
 import { appEventBus, type AppDataInvalidatedReason } from '../core/services/app_event_bus';
 import { AppStateManager } from '../core/services/app_state_manager';
@@ -87,7 +88,7 @@ export function MainScaffold(): React.JSX.Element {
       <IonTabBar slot="bottom" className={`app-tab-bar${currentIndex < 0 ? ' app-tab-bar-hidden' : ''}`} data-testid="tab-bar">
         {tabs.map((t, i) => (
           <IonTabButton key={t.tab} tab={t.tab} href={t.href} onClick={() => onTabClick(i)} data-testid={`tab-${t.tab}`}>
-            <div className="app-tab-icon" style={{ WebkitMaskImage: `url("${t.icon}")`, maskImage: `url("${t.icon}")` }} />
+            <div className="app-tab-icon" style={{ WebkitMaskImage: maskUrl(t.icon), maskImage: maskUrl(t.icon) }} />
             <IonLabel>{t.label}</IonLabel>
           </IonTabButton>
         ))}

@@ -11,6 +11,7 @@ import { cssColor } from './app_colors';
 import { batteryBadge, readingColor, readingValueText, signalBadge, type BadgeIcon, type SensorBadge } from './sensor_badges';
 import { useNotifier } from './use_notifier';
 import { fs } from '../../theme/typography';
+import { MaskIcon } from './mask_icon';
 
 const PRIMARY = 0xff71ad91;
 
@@ -173,27 +174,3 @@ function BadgeGlyph({ icon, color }: { icon: BadgeIcon; color: string }): React.
   return <MaskIcon url={url} size={14} color={color} bars={icon.kind === 'battery' ? icon.bars : undefined} />;
 }
 
-/** A one-colour icon drawn from an SVG file through a CSS mask. */
-function MaskIcon({ url, size, color, bars }: { url: string; size: number; color: string; bars?: number }): React.JSX.Element {
-  return (
-    <span
-      aria-hidden="true"
-      data-bars={bars}
-      style={{
-        display: 'inline-block',
-        flex: 'none',
-        width: size,
-        height: size,
-        background: color,
-        WebkitMaskImage: `url(${url})`,
-        maskImage: `url(${url})`,
-        WebkitMaskSize: 'contain',
-        maskSize: 'contain',
-        WebkitMaskRepeat: 'no-repeat',
-        maskRepeat: 'no-repeat',
-        WebkitMaskPosition: 'center',
-        maskPosition: 'center',
-      }}
-    />
-  );
-}

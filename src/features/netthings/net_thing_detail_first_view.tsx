@@ -10,7 +10,7 @@ import { SensorDeviceCard } from '../../core/widgets/sensor_device_card';
 import { useNotifier } from '../../core/widgets/use_notifier';
 import { AppNavigation } from '../../router/app_navigation';
 import { farmStatusText, headFigureLine, headFigures, headTitleText } from './block_texts';
-import { MaskIcon } from './mask_icon';
+import { MaskIcon } from '../../core/widgets/mask_icon';
 import type { NetThingDetailViewModel } from './net_thing_detail_view_model';
 import { NetThingRoutes } from './net_thing_routes';
 import './net_thing.css';

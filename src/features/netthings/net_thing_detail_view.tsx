@@ -11,7 +11,7 @@ import { AppPageScaffold } from '../../core/widgets/app_page_scaffold';
 import { useNotifier } from '../../core/widgets/use_notifier';
 import { AppNavigation } from '../../router/app_navigation';
 import type { ControlV3ViewModel } from './control_v3/control_v3_view_model';
-import { MaskIcon } from './mask_icon';
+import { MaskIcon } from '../../core/widgets/mask_icon';
 import { NetThingDetailFirstView } from './net_thing_detail_first_view';
 import { ControlV3TabSlot, TabNotOpenYet } from './net_thing_detail_tab_slots';
 import { NetThingDetailType, detailBarIndex, detailBarItems, detailTypeForIndex, type DetailTabSwitches } from './net_thing_detail_type';

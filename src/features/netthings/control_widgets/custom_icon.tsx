@@ -5,6 +5,7 @@ import { ERROR_ICON } from './control_icon_table';
 import { materialSymbolFileOf, resolveIconSource } from './control_icon_source';
 import { MATERIAL_SYMBOL_URLS } from './material_symbol_urls';
 import './control_widgets.css';
+import { MaskIcon } from '../../../core/widgets/mask_icon';
 
 export interface CustomIconProps {
   /** An icon object (`MaterialIcon`), an icon name, an asset path or a web address. */
@@ -15,20 +16,8 @@ export interface CustomIconProps {
   color: string;
 }
 
-/** A picture drawn through a CSS mask, so any picture takes the colour it is given. */
-function MaskIcon(props: { url: string; size: number; color: string }): React.JSX.Element {
-  const mask = `url("${props.url}")`;
-  return (
-    <span
-      className="control-icon"
-      aria-hidden="true"
-      style={{ width: props.size, height: props.size, backgroundColor: props.color, WebkitMaskImage: mask, maskImage: mask }}
-    />
-  );
-}
-
 function MaterialSymbol(props: { file: string; size: number; color: string }): React.JSX.Element {
-  return <MaskIcon url={MATERIAL_SYMBOL_URLS[props.file]} size={props.size} color={props.color} />;
+  return <MaskIcon className="control-icon" url={MATERIAL_SYMBOL_URLS[props.file]} size={props.size} color={props.color} />;
 }
 
 function ErrorIcon(props: { size: number; color: string }): React.JSX.Element {
@@ -67,7 +56,7 @@ function usePictureLoad(url: string | null): LoadState {
 
 function LoadedPicture(props: { url: string | null; size: number; color: string; placeholder: boolean }): React.JSX.Element {
   const load = usePictureLoad(props.url);
-  if (load === 'ready' && props.url) return <MaskIcon url={props.url} size={props.size} color={props.color} />;
+  if (load === 'ready' && props.url) return <MaskIcon className="control-icon" url={props.url} size={props.size} color={props.color} />;
   if (load === 'loading' && props.placeholder) return <Placeholder size={props.size} />;
   if (load === 'loading') return <span className="control-icon" style={{ width: props.size, height: props.size }} />;
   return <ErrorIcon size={props.size} color={props.color} />;
