@@ -148,7 +148,8 @@ describe('devices tab', () => {
     // The bottom bar for "controlv3" only, and the admin's header actions on the control tab.
     assert.equal((await detail.getByTestId('detail-bar-item').allInnerTexts()).join(' '), '数据 控制V3 监控 管理');
     await detail.getByTestId('detail-bar-item').getByText('控制V3').click();
-    assert.equal(await detail.getByTestId('detail-body').getAttribute('data-tab'), 'controlV3');
+    // The tab switches on the next frame.
+    await detail.locator('[data-testid="detail-body"][data-tab="controlV3"]').waitFor();
     await detail.getByTestId('v3-actions').getByText('控制日志').waitFor();
     assert.equal(await detail.getByTestId('batch-config-button').count(), 1);
 
