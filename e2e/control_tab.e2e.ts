@@ -1,7 +1,7 @@
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { CDPSession, Locator, Route } from 'playwright-core';
-import { startE2E, type E2EEnv, type Phone } from './harness';
+import { e2eEnvironment, type Phone } from './harness';
 import { DEMO_ADMIN } from '../dev/demo_logins';
 
 /**
@@ -18,16 +18,7 @@ const GROUPS = ['卷膜与通风', '灌溉', '环境调节', '其他'];
 const CONTROL_DATA_PATH = '/api/common/device/getControlV3Data';
 const COMMAND_PATH = '/api/common/device/doControlV3';
 
-let env: E2EEnv;
-before(async () => {
-  env = await startE2E();
-});
-after(async () => {
-  await env?.close();
-});
-beforeEach(async () => {
-  await env.platform.control.reset();
-});
+const env = e2eEnvironment();
 
 async function devPost(path: string, body: unknown): Promise<void> {
   const res = await fetch(`${env.platform.baseUrl}${path}`, {

@@ -1,15 +1,9 @@
-import { after, before, it } from 'node:test';
+import { it } from 'node:test';
 import assert from 'node:assert/strict';
-import { startE2E, type E2EEnv } from './harness';
+import { e2eEnvironment } from './harness';
 import { DEMO_ADMIN } from '../dev/demo_logins';
 
-let env: E2EEnv;
-before(async () => {
-  env = await startE2E();
-});
-after(async () => {
-  await env?.close();
-});
+const env = e2eEnvironment();
 
 it('an uncaught error reaches the crash ingest with environment, user and tenant, and no phone number or token', async () => {
   env.platform.control.clearCrashReports();

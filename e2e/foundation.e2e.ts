@@ -1,15 +1,9 @@
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { startE2E, type E2EEnv, type Phone } from './harness';
+import { e2eEnvironment, type Phone } from './harness';
 import { DEMO_ADMIN } from '../dev/demo_logins';
 
-let env: E2EEnv;
-before(async () => {
-  env = await startE2E();
-});
-after(async () => {
-  await env?.close();
-});
+const env = e2eEnvironment();
 
 async function waitForPath(phone: Phone, path: string): Promise<void> {
   await phone.page.waitForURL((u) => u.pathname === path, { timeout: 10000 });

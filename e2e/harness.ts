@@ -2,12 +2,13 @@
  * End-to-end harness: the local platform, a static server for the production build in dist/, and
  * Debian's chromium at phone size (390x844, touch, zh-CN, Asia/Shanghai).
  *
- *   const env = await startE2E();
+ *   const env = e2eEnvironment();                  // one environment for the file, reset per test
  *   const phone = await env.newPhone({ login: DEMO_ADMIN });   // stored login seeded before start
  *   await phone.goto('/netthings');
  *   await phone.activePage().getByText('一区').click();
  *   await env.close();
  */
+import { after, before, beforeEach } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import type { Server } from 'node:http';
 import { join } from 'node:path';
@@ -155,4 +156,40 @@ export async function startE2E(): Promise<E2EEnv> {
     },
   };
   return env;
+}
+
+/**
+ * One environment per test file: started before the file's tests, closed after them, and the
+ * platform reset before each test. The returned object stands for the started environment.
+ */
+export function e2eEnvironment(): E2EEnv {
+  let current: E2EEnv | undefined;
+  const get = (): E2EEnv => {
+    if (!current) throw new Error('the end-to-end environment is not started');
+    return current;
+  };
+  before(async () => {
+    current = await startE2E();
+  });
+  after(async () => {
+    await current?.close();
+  });
+  beforeEach(async () => {
+    await current?.platform.control.reset();
+  });
+  return {
+    get platform() {
+      return get().platform;
+    },
+    get browser() {
+      return get().browser;
+    },
+    get appUrl() {
+      return get().appUrl;
+    },
+    newPhone: (options) => get().newPhone(options),
+    requestsSince: (mark) => get().requestsSince(mark),
+    requestMark: () => get().requestMark(),
+    close: () => get().close(),
+  };
 }

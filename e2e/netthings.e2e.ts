@@ -1,19 +1,10 @@
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { CDPSession } from 'playwright-core';
-import { startE2E, type E2EEnv, type Phone } from './harness';
+import { e2eEnvironment, type Phone } from './harness';
 import { DEMO_ADMIN, DEMO_MEMBER } from '../dev/demo_logins';
 
-let env: E2EEnv;
-before(async () => {
-  env = await startE2E();
-});
-after(async () => {
-  await env?.close();
-});
-beforeEach(async () => {
-  await env.platform.control.reset();
-});
+const env = e2eEnvironment();
 
 async function openTree(phone: Phone): Promise<void> {
   await phone.goto('/netthings');

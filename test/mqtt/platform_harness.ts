@@ -5,7 +5,7 @@
  * UNSUBSCRIBE packets).
  */
 import type { Aedes, Client } from 'aedes';
-import { vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { startPlatform, type RunningPlatform } from '../../dev/platform';
 import { DEMO_ADMIN, type DemoLogin } from '../../dev/demo_logins';
 import { HttpUtil } from '../../src/core/services/http/http_client';
@@ -146,6 +146,35 @@ export function captureMqttLog(): { lines: string[]; restore(): void } {
     vi.spyOn(AppLogger, 'mqttError').mockImplementation((m: string) => void lines.push(`ERROR ${m}`)),
   ];
   return { lines, restore: () => spies.forEach((s) => s.mockRestore()) };
+}
+
+/**
+ * One local platform for a test file: started before its tests, reset before each, every client
+ * disconnected after each, and the MQTT log lines of the running test in `log.lines`.
+ * (Hooks a file adds itself run before these after-each steps.)
+ */
+export function mqttPlatformSuite(): { h: MqttPlatformHarness; log: { readonly lines: string[] } } {
+  const h = new MqttPlatformHarness();
+  let capture: ReturnType<typeof captureMqttLog> | null = null;
+  beforeAll(() => h.start());
+  afterAll(() => h.stop());
+  beforeEach(async () => {
+    await h.reset();
+    capture = captureMqttLog();
+  });
+  afterEach(async () => {
+    await h.disconnectAll();
+    capture?.restore();
+    capture = null;
+  });
+  return {
+    h,
+    log: {
+      get lines() {
+        return capture?.lines ?? [];
+      },
+    },
+  };
 }
 
 export async function waitFor(condition: () => boolean, timeoutMs = 5000, what = 'condition'): Promise<void> {

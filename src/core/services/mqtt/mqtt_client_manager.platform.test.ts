@@ -1,26 +1,14 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { WebSocketServer } from 'ws';
 import type { AddressInfo } from 'node:net';
 import { DEMO_ADMIN } from '../../../../dev/demo_logins';
 import { AppLocationData } from '../storage/app_location_data';
 import { AppSPUtil } from '../storage/app_sp_util';
-import { captureMqttLog, MqttPlatformHarness, sleep, statusLog, waitFor } from '../../../../test/mqtt/platform_harness';
+import { mqttPlatformSuite, sleep, statusLog, waitFor } from '../../../../test/mqtt/platform_harness';
 import { buildStableClientId } from './mqtt_client_id';
 import { MqttConnectionStatus } from './mqtt_connection_status';
 
-const h = new MqttPlatformHarness();
-let log: ReturnType<typeof captureMqttLog>;
-
-beforeAll(() => h.start());
-afterAll(() => h.stop());
-beforeEach(async () => {
-  await h.reset();
-  log = captureMqttLog();
-});
-afterEach(async () => {
-  await h.disconnectAll();
-  log.restore();
-});
+const { h, log } = mqttPlatformSuite();
 
 const reconnectWaits = () =>
   log.lines

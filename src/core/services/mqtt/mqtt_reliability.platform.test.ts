@@ -1,21 +1,9 @@
-import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { AppLocationData } from '../storage/app_location_data';
-import { captureMqttLog, MqttPlatformHarness, sleep, waitFor } from '../../../../test/mqtt/platform_harness';
+import { mqttPlatformSuite, sleep, waitFor } from '../../../../test/mqtt/platform_harness';
 import { buildDeviceTopic } from './mqtt_topics';
 
-const h = new MqttPlatformHarness();
-let log: ReturnType<typeof captureMqttLog>;
-
-beforeAll(() => h.start());
-afterAll(() => h.stop());
-beforeEach(async () => {
-  await h.reset();
-  log = captureMqttLog();
-});
-afterEach(async () => {
-  await h.disconnectAll();
-  log.restore();
-});
+const { h } = mqttPlatformSuite();
 
 it('survives 5 broker restarts with 3 open streams and a publish every 100 ms, never holding two connections', async () => {
   await h.signIn();

@@ -1,13 +1,7 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { AuthRepository } from '../auth_repository';
 import { AppLocationData } from '../storage/app_location_data';
-import {
-  captureMqttLog,
-  ManualMqttTimers,
-  MqttPlatformHarness,
-  sleep,
-  waitFor,
-} from '../../../../test/mqtt/platform_harness';
+import { ManualMqttTimers, mqttPlatformSuite, sleep, waitFor } from '../../../../test/mqtt/platform_harness';
 import { MqttConnectionMonitor } from './mqtt_connection_monitor';
 import { MqttConnectionStatus } from './mqtt_connection_status';
 import type { MqttMessageData } from './mqtt_message_data';
@@ -16,20 +10,11 @@ import type { MqttService } from './mqtt_service';
 import { isError, isOk } from './result';
 import { ManualLifecycleSource } from './app_lifecycle_source';
 
-const h = new MqttPlatformHarness();
-let log: ReturnType<typeof captureMqttLog>;
+const { h, log } = mqttPlatformSuite();
 const repositories: MqttRepository[] = [];
 
-beforeAll(() => h.start());
-afterAll(() => h.stop());
-beforeEach(async () => {
-  await h.reset();
-  log = captureMqttLog();
-});
-afterEach(async () => {
+afterEach(() => {
   for (const r of repositories.splice(0)) r.dispose();
-  await h.disconnectAll();
-  log.restore();
 });
 
 function repositoryKit() {

@@ -1,23 +1,11 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { AppLocationData } from '../storage/app_location_data';
-import { captureMqttLog, MqttPlatformHarness, sleep, waitFor, type ManagerKit } from '../../../../test/mqtt/platform_harness';
+import { mqttPlatformSuite, sleep, waitFor, type ManagerKit, type MqttPlatformHarness } from '../../../../test/mqtt/platform_harness';
 import type { MqttMessageData } from './mqtt_message_data';
 import { MQTT_RESTORE_DELAY_MS } from './mqtt_subscription_manager';
 import { buildDeviceTopic } from './mqtt_topics';
 
-const h = new MqttPlatformHarness();
-let log: ReturnType<typeof captureMqttLog>;
-
-beforeAll(() => h.start());
-afterAll(() => h.stop());
-beforeEach(async () => {
-  await h.reset();
-  log = captureMqttLog();
-});
-afterEach(async () => {
-  await h.disconnectAll();
-  log.restore();
-});
+const { h, log } = mqttPlatformSuite();
 
 function prefix(): string {
   return AppLocationData.getWsTransferTopicPrefix();
