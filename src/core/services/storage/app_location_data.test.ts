@@ -342,6 +342,40 @@ describe('refreshUserInfo', () => {
   });
 
   it.each([
+    ['cleared', () => AppLocationData.clearLogin(), undefined, undefined],
+    [
+      'replaced by another user',
+      () => AppLocationData.saveLogin({ ...loginRecord(), access_token: 'tok-other', user: { id: 9 } }),
+      'tok-other',
+      { id: 9 },
+    ],
+  ])('a login %s inside the feature-list write is not written back', async (_t, intervene, token, user) => {
+    await AppLocationData.saveLogin(loginRecord());
+    getUserInfo.mockResolvedValue(
+      ok({ user: { id: 8, name: '张三丰' }, default_tenant: { tenant_id: 3, app_features: [{ key: 'a', enabled: true }] } }),
+    );
+    const realSave = AppLocationData.saveAppFeatures.bind(AppLocationData);
+    const spy = vi.spyOn(AppLocationData, 'saveAppFeatures').mockImplementation(async (list) => {
+      const saved = realSave(list);
+      await intervene();
+      return saved;
+    });
+    try {
+      expect(await AppLocationData.refreshUserInfo()).toBe(false);
+    } finally {
+      spy.mockRestore();
+    }
+    await new Promise((r) => setTimeout(r, 0));
+    expect(secrets.data.get(SecretKeys.accessToken)).toBe(token);
+    expect(AppLocationData.getLogin()['user']).toEqual(user);
+    if (token === undefined) {
+      expect(AppLocationData.getLogin()).toEqual({});
+      expect(secrets.data.has(SecretKeys.tokenType)).toBe(false);
+      expect(prefs.data.has('appLoginLasting')).toBe(false);
+    }
+  });
+
+  it.each([
     ['a failed envelope', () => getUserInfo.mockResolvedValue({ isSuccess: false, data: {}, message: '失败' })],
     ['data that is not a map', () => getUserInfo.mockResolvedValue(ok([1, 2]))],
     ['a thrown error', () => getUserInfo.mockRejectedValue(new Error('boom'))],

@@ -141,11 +141,23 @@ export class AppLocationData {
     AppLocationData.syncCrashReportContext();
   }
 
-  /** Merges "/api/user" into the stored record. Never throws; false on any failure. */
+  /**
+   * Merges "/api/user" into the stored record. Never throws; false on any failure. A login that
+   * is cleared or replaced while this runs wins: after every wait the refresh gives up (false)
+   * when the identity epoch has moved, so it never writes a signed-out user back.
+   */
   static async refreshUserInfo(): Promise<boolean> {
+    const epoch = _loginIdentityEpoch;
+    const overtaken = (): boolean => {
+      if (_loginIdentityEpoch === epoch) return false;
+      AppLogger.debug('登录信息已变更，放弃本次用户信息刷新');
+      return true;
+    };
     try {
       const { AppRequests } = await import('../http/requests/app_requests');
+      if (overtaken()) return false;
       const res = await AppRequests.getUserInfo();
+      if (overtaken()) return false;
       if (!res.isSuccess) {
         AppLogger.debug(`获取用户信息失败: ${res.message ?? ''}`);
         return false;
@@ -159,6 +171,7 @@ export class AppLocationData {
         record['default_tenant'] = tenant;
         if (isJsonMap(tenant) && Array.isArray(tenant['app_features'])) {
           await AppLocationData.saveAppFeatures(tenant['app_features']);
+          if (overtaken()) return false;
           AppLogger.debug(`App功能灰度配置已保存: ${JSON.stringify(AppLocationData.getAppFeatures())}`);
         }
       }
