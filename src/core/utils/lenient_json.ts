@@ -4,6 +4,8 @@
  * repeating the rules.
  */
 
+import { isDecimalText, isIntegerText } from './number_text';
+
 export type JsonMap = Record<string, unknown>;
 
 /** A plain JSON object (not null, not a list). */
@@ -26,15 +28,13 @@ export function readList(value: unknown): unknown[] {
   return Array.isArray(value) ? value : [];
 }
 
-const INT_TEXT = /^[+-]?\d+$/;
-const DECIMAL_TEXT = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 
 /** An integer from a number (truncated) or from integer text; null otherwise. */
 export function readIntOrNull(value: unknown): number | null {
   if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : null;
   if (typeof value === 'string') {
     const t = value.trim();
-    if (!INT_TEXT.test(t)) return null;
+    if (!isIntegerText(t)) return null;
     const n = Number.parseInt(t, 10);
     return Number.isFinite(n) ? n : null;
   }
@@ -51,7 +51,7 @@ export function readDoubleOrNull(value: unknown): number | null {
   if (typeof value === 'number') return Number.isFinite(value) ? value : null;
   if (typeof value === 'string') {
     const t = value.trim();
-    if (!DECIMAL_TEXT.test(t)) return null;
+    if (!isDecimalText(t)) return null;
     const n = Number(t);
     return Number.isFinite(n) ? n : null;
   }

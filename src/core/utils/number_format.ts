@@ -1,19 +1,20 @@
 /** Display helpers for numbers and phone numbers. */
 
+import { isDecimalText, MAX_NUMBER_TEXT_LENGTH } from './number_text';
+
 /** An 11-character text with characters 4 to 7 replaced by "****"; any other text unchanged. */
 export function maskPhoneNumber(phone: string): string {
   if (phone.length !== 11) return phone;
   return phone.slice(0, 3) + '****' + phone.slice(7);
 }
 
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 const INT_MAX = (1n << 63n) - 1n;
 const INT_MIN = -(1n << 63n);
 
 /** A decimal number from text (blanks around it ignored), or null. */
 function parseDecimal(text: string): number | null {
   const t = text.trim();
-  if (!DECIMAL.test(t)) return null;
+  if (!isDecimalText(t)) return null;
   const n = Number(t);
   return Number.isFinite(n) ? n : null;
 }
@@ -21,6 +22,7 @@ function parseDecimal(text: string): number | null {
 /** A whole number from text: optional sign, decimal digits or hexadecimal after "0x"; null otherwise. */
 function parseWhole(text: string): bigint | null {
   const t = text.trim();
+  if (t.length > MAX_NUMBER_TEXT_LENGTH) return null;
   const m = /^([+-]?)(?:0x([0-9a-f]+)|(\d+))$/i.exec(t);
   if (!m) return null;
   const magnitude = m[2] !== undefined ? BigInt('0x' + m[2]) : BigInt(m[3]);

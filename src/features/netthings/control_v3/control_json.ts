@@ -5,6 +5,7 @@
  */
 
 import { isJsonMap, type JsonMap } from '../../../core/utils/lenient_json';
+import { isDecimalText } from '../../../core/utils/number_text';
 
 export { isJsonMap, type JsonMap };
 
@@ -42,14 +43,12 @@ export function asInteger(value: unknown): number | undefined {
   return undefined;
 }
 
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
-
 /** Parses the text form of a value as a decimal number; undefined when it is not a finite number. */
 export function parseNumberText(value: unknown): number | undefined {
   const text = textOf(value);
   if (text === undefined) return undefined;
   const trimmed = text.trim();
-  if (!DECIMAL.test(trimmed)) return undefined;
+  if (!isDecimalText(trimmed)) return undefined;
   const n = Number(trimmed);
   return Number.isFinite(n) ? n : undefined;
 }
