@@ -29,7 +29,23 @@ describe('TimeUtil.getTimeDiff', () => {
     expect(TimeUtil.getTimeDiff(before(ms), NOW)).toBe(expected);
   });
 
-  it.each([[undefined], [''], ['abc'], ['2024/05/01 10:00']])('%j gives the empty text', (text) => {
+  it.each([
+    [undefined],
+    [''],
+    ['abc'],
+    ['2024/05/01 10:00'],
+    ['2026-13-45 99:99:99'],
+    ['2026-13-01 10:00:00'],
+    ['2026-00-10 10:00:00'],
+    ['2026-04-31 10:00:00'],
+    ['2026-02-29 10:00:00'],
+    ['2026-05-00'],
+    ['2026-05-01 24:00:00'],
+    ['2026-05-01 10:60:00'],
+    ['2026-05-01 10:00:60'],
+    ['2026-05-01T10:00:00+24:00'],
+    ['2026-05-01T10:00:00+08:60'],
+  ])('%j gives the empty text', (text) => {
     expect(TimeUtil.getTimeDiff(text, NOW)).toBe('');
   });
 
@@ -43,5 +59,12 @@ describe('TimeUtil.getTimeDiff', () => {
   it('applies numeric offsets', () => {
     expect(parseIsoDateTime('2024-05-01T08:00:00+08:00')?.toISOString()).toBe('2024-05-01T00:00:00.000Z');
     expect(parseIsoDateTime('2024-05-01T08:00:00.250-0130')?.toISOString()).toBe('2024-05-01T09:30:00.250Z');
+  });
+
+  it('reads the edges of every range', () => {
+    expect(parseIsoDateTime('2024-02-29T23:59:59Z')?.toISOString()).toBe('2024-02-29T23:59:59.000Z');
+    expect(parseIsoDateTime('2000-02-29T00:00:00Z')?.toISOString()).toBe('2000-02-29T00:00:00.000Z');
+    expect(parseIsoDateTime('2024-12-31T10:00:00-23:59')?.toISOString()).toBe('2025-01-01T09:59:00.000Z');
+    expect(parseIsoDateTime('1900-02-29T00:00:00Z')).toBeUndefined();
   });
 });

@@ -5,7 +5,16 @@
 const ISO_DATE_TIME =
   /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?\s?(Z|z|[+-]\d\d(?::?\d\d)?)?)?$/;
 
-/** Parses an ISO 8601 text; undefined when it is not one. */
+function daysInMonth(year: number, monthIndex: number): number {
+  const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+  return [31, leap ? 29 : 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31][monthIndex];
+}
+
+/**
+ * Parses an ISO 8601 text; undefined when it is not one. Every field must lie in its range
+ * (month 1-12, a day of that month, hour 0-23, minute and second 0-59, zone up to 23:59):
+ * an impossible date or time does not parse rather than rolling over into another one.
+ */
 export function parseIsoDateTime(text: string): Date | undefined {
   const m = ISO_DATE_TIME.exec(text.trim());
   if (!m) return undefined;
@@ -17,13 +26,18 @@ export function parseIsoDateTime(text: string): Date | undefined {
   const minute = mi ? Number(mi) : 0;
   const second = s ? Number(s) : 0;
   const ms = frac ? Math.round(Number(`0.${frac}`) * 1000) : 0;
+  if (month < 0 || month > 11 || day < 1 || day > daysInMonth(year, month)) return undefined;
+  if (hour > 23 || minute > 59 || second > 59) return undefined;
   let time: number;
   if (zone) {
     time = Date.UTC(year, month, day, hour, minute, second, ms);
     if (zone !== 'Z' && zone !== 'z') {
       const sign = zone.startsWith('-') ? -1 : 1;
       const digits = zone.slice(1).replace(':', '');
-      const offset = Number(digits.slice(0, 2)) * 60 + (digits.length > 2 ? Number(digits.slice(2)) : 0);
+      const offsetHours = Number(digits.slice(0, 2));
+      const offsetMinutes = digits.length > 2 ? Number(digits.slice(2)) : 0;
+      if (offsetHours > 23 || offsetMinutes > 59) return undefined;
+      const offset = offsetHours * 60 + offsetMinutes;
       time -= sign * offset * 60000;
     }
   } else {

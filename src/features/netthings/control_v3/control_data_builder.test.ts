@@ -78,6 +78,13 @@ describe('SecondsInput.format', () => {
     [300, '30'],
     [305, '30.5'],
     [5, '0.5'],
+    [-5, '-0.5'],
+    [-11, '-1.1'],
+    [-10, '-1'],
+    [-305, '-30.5'],
+    [-0, '0'],
+    [12.9, '1.2'],
+    [-12.9, '-1.2'],
   ])('%d tenths read %s', (tenths, text) => {
     expect(SecondsInput.format(tenths)).toBe(text);
   });

@@ -64,11 +64,13 @@ export const ControlDataBuilder = {
 
 /** Times kept in tenths of a second. */
 export const SecondsInput = {
-  /** 300 → "30", 305 → "30.5", 5 → "0.5". */
+  /** 300 → "30", 305 → "30.5", 5 → "0.5", -5 → "-0.5", -11 → "-1.1". */
   format(tenths: number): string {
     const t = Math.trunc(tenths);
-    const whole = Math.trunc(t / 10);
-    const tenth = ((t % 10) + 10) % 10;
-    return tenth === 0 ? String(whole) : `${whole}.${tenth}`;
+    const size = Math.abs(t);
+    const whole = Math.trunc(size / 10);
+    const tenth = size % 10;
+    const sign = t < 0 ? '-' : '';
+    return tenth === 0 ? `${sign}${whole}` : `${sign}${whole}.${tenth}`;
   },
 };
