@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { parseNumberText } from '../../features/netthings/control_v3/control_json';
 import { readDoubleOrNull, readIntOrNull } from './lenient_json';
 import { areaByTranfromData, formatNumberString } from './number_format';
 import { isDecimalText, isIntegerText } from './number_text';
@@ -63,7 +62,6 @@ describe('readers of number texts', () => {
     [' '.repeat(100) + '7' + ' '.repeat(100), 7],
   ])('%#: decimal readers agree', (text, expected) => {
     expect(readDoubleOrNull(text)).toBe(expected);
-    expect(parseNumberText(text)).toBe(expected ?? undefined);
     expect(areaByTranfromData(text)).toBe(((expected ?? 0) / 666.7).toFixed(1));
   });
 

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
 import { AppNavigationView } from './app_navigation_view';
-import { AppNavigation } from '../../router/app_navigation';
 import { cssColor, type ColorValue } from './app_colors';
+import { runPageBackAction } from './page_back_action';
 import './app_widgets.css';
 
 export interface AppPageScaffoldProps {
@@ -21,7 +21,7 @@ export interface AppPageScaffoldProps {
    * (`AppRefreshView`, `AppEmptyStateView`, `AppPullToRefresh`) pass false.
    */
   scrollBody?: boolean;
-  /** Overrides the back action (default: back through the router). */
+  /** Overrides the back action (default: the one installed at start-up, back through the router). */
   onBack?: () => void;
   className?: string;
 }
@@ -39,7 +39,7 @@ export function AppPageScaffold(props: AppPageScaffoldProps): React.JSX.Element 
           trailing={props.trailing}
           trailingLabel={props.trailingLabel}
           onTrailing={props.onTrailing}
-          onBack={props.onBack ?? (() => AppNavigation.back())}
+          onBack={props.onBack ?? runPageBackAction}
         />
         <div className="app-page-scaffold__body">
           {scroll ? (

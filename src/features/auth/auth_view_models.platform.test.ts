@@ -9,7 +9,7 @@ import { AppToast } from '../../core/widgets/app_toast';
 import { AppLoading } from '../../core/widgets/app_loading';
 import { AppLogger } from '../../core/utils/app_logger';
 import { AppEncryotion } from '../../core/services/http/password_digest';
-import { setOnUnauthorized } from '../../app/on_unauthorized';
+import { setOnUnauthorized } from '../../core/services/on_unauthorized';
 import { LoginViewModel } from './login_view_model';
 import { ForgotPasswordViewModel } from './forgot_password_view_model';
 

@@ -4,7 +4,7 @@ import type { HttpResponse } from './http_failure';
 import { AppToast } from '../../widgets/app_toast';
 import { AppSPUtil } from '../storage/app_sp_util';
 import { AppLocationData } from '../storage/app_location_data';
-import { setOnUnauthorized } from '../../../app/on_unauthorized';
+import { setOnUnauthorized } from '../on_unauthorized';
 import { AppBaseModel } from '../../models/app_base_model';
 
 function response(statusCode: number | undefined, data: unknown, statusMessage = '', path = '/api/things'): HttpResponse {

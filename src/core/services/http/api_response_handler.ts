@@ -1,6 +1,6 @@
 import { AppLogger } from '../../utils/app_logger';
 import { AppLocationData } from '../storage/app_location_data';
-import { callOnUnauthorized } from '../../../app/on_unauthorized';
+import { callOnUnauthorized } from '../on_unauthorized';
 import { AppToast } from '../../widgets/app_toast';
 import { AppBaseModel, SUCCESS_CODE, isJsonMap } from '../../models/app_base_model';
 import type { HttpResponse } from './http_failure';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppLogger } from '../core/utils/app_logger';
+import { AppLogger } from '../utils/app_logger';
 import { callOnUnauthorized, hasOnUnauthorized, setOnUnauthorized } from './on_unauthorized';
 
 afterEach(() => {

@@ -1,4 +1,4 @@
-import { AppLogger } from '../core/utils/app_logger';
+import { AppLogger } from '../utils/app_logger';
 
 let _onUnauthorized: (() => void) | null = null;
 
