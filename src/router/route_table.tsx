@@ -1,7 +1,7 @@
 import { lazy, Suspense, type ComponentType, type LazyExoticComponent } from 'react';
 import { useLocation, useParams } from 'react-router-dom';
 import { RouteName } from './route_names';
-import { lookupRouteExtra, type RouteExtra } from './route_extras';
+import { readRouteInput, type RouteInput } from './route_input';
 import { parseIntParam, textOf } from './route_params';
 import MissingParameterPage from './missing_parameter_page';
 import { pumpCommandCallback } from './pump_command_callback';
@@ -56,12 +56,7 @@ const pages = {
   statusHistory: lazy(() => import('../features/netthings/device_status_history_view_provider')),
 } satisfies Record<string, AnyPage>;
 
-export interface RouteInput {
-  params: Record<string, string | undefined>;
-  query: URLSearchParams;
-  /** Navigation extra, absent after a reload or when the caller passed none. */
-  extra: RouteExtra | undefined;
-}
+export type { RouteInput };
 
 export interface AppRouteDef {
   pattern: string;
@@ -219,11 +214,7 @@ export const pushedRoutes: AppRouteDef[] = [
 export function RouteElement(props: { def: AppRouteDef }): React.JSX.Element {
   const params = useParams();
   const location = useLocation();
-  const input: RouteInput = {
-    params,
-    query: new URLSearchParams(location.search),
-    extra: lookupRouteExtra(location.state),
-  };
+  const input = readRouteInput(params, location.search, location.state);
   // No fallback page: Ionic starts the transition when the loaded page registers itself.
   return <Suspense fallback={null}>{props.def.render(input)}</Suspense>;
 }
