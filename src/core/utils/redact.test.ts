@@ -41,4 +41,9 @@ describe('redactSecrets', () => {
     expect(out.token).toBe('***');
     expect(out.self).toBe(out);
   });
+
+  it.each(['__proto__', 'constructor', 'prototype'])('keeps a logged key %j as an ordinary key', (key) => {
+    const input = JSON.parse(`{"${key}":{"password":"p","x":1},"y":2}`) as unknown;
+    expect(JSON.stringify(redactSecrets(input))).toBe(`{"${key}":{"password":"***","x":1},"y":2}`);
+  });
 });

@@ -1,3 +1,5 @@
+import { newKeyMap } from './key_map';
+
 /** Keys whose values never reach a log line or a crash report (compared case-insensitively). */
 const SECRET_KEYS = new Set(
   [
@@ -39,7 +41,7 @@ function redactInner(value: unknown, seen: WeakMap<object, unknown>): unknown {
     return out;
   }
   if (!isPlainRecord(value)) return value;
-  const out: Record<string, unknown> = {};
+  const out = newKeyMap();
   seen.set(value, out);
   for (const [k, v] of Object.entries(value)) {
     out[k] = isSecretKey(k) && v !== undefined && v !== null ? REDACTED : redactInner(v, seen);

@@ -1,4 +1,5 @@
 import { AppLogger } from '../../../core/utils/app_logger';
+import { copyKeyMap, newKeyMap } from '../../../core/utils/key_map';
 import { asInteger, isJsonMap, isTrueFlag, localIsoText, parseNumberText, textOf, type JsonMap } from './control_json';
 
 /**
@@ -19,7 +20,7 @@ export class ControlItem {
   readonly stacConfigId?: string;
   readonly stacConfigKey?: string;
   /** Runtime state map ("msg_map", "last_state", "stac_config_status", "update_time", "blockName", stac fields). */
-  readonly data: JsonMap = {};
+  readonly data: JsonMap = newKeyMap();
   readonly custom?: JsonMap;
 
   private _lastStatus: string;
@@ -189,7 +190,7 @@ export class ControlItem {
       stacConfigKey: nonEmpty(textOf(json['stac_config_id'])) ? textOf(json['stac_config_key']) : undefined,
     });
     const extended = json['extended_data'];
-    if (isJsonMap(extended)) item.data['msg_map'] = { ...extended };
+    if (isJsonMap(extended)) item.data['msg_map'] = copyKeyMap(extended);
     if (item.stacConfigId) item._readStacState(json);
     item._revision = 0;
     return item;
@@ -198,7 +199,7 @@ export class ControlItem {
   private _readStacState(json: JsonMap): void {
     const lastState = json['last_state'];
     if (isJsonMap(lastState)) {
-      this.data['last_state'] = { ...lastState };
+      this.data['last_state'] = copyKeyMap(lastState);
       this.applyLastSetting(lastState);
     }
     const status = json['stac_config_status'];
@@ -207,7 +208,7 @@ export class ControlItem {
       this.data['stac_config_status'] = status;
       if (this.usesLastSetting) return;
       const current = this.data['msg_map'];
-      const registers: JsonMap = isJsonMap(current) ? current : {};
+      const registers: JsonMap = isJsonMap(current) ? current : newKeyMap();
       for (const [key, entry] of Object.entries(status)) {
         if (isJsonMap(entry) && Object.prototype.hasOwnProperty.call(entry, 'value')) {
           registers[key] = entry['value'];
@@ -236,7 +237,9 @@ export class ControlItem {
   applyLastSetting(lastState: JsonMap): void {
     const fields = lastState['fields'];
     if (!isJsonMap(fields) || Object.keys(fields).length === 0) return;
-    this.data['last_state'] = { ...lastState, fields: { ...fields } };
+    const stored = copyKeyMap(lastState);
+    stored['fields'] = copyKeyMap(fields);
+    this.data['last_state'] = stored;
     this._revision++;
     if (!this.usesLastSetting) this.applyStacFields(fields, textOf(lastState['updated_at']));
   }
@@ -246,8 +249,8 @@ export class ControlItem {
     const stamp = ts ?? localIsoText();
     const oldStatus = this.data['stac_config_status'];
     const oldRegisters = this.data['msg_map'];
-    const status: JsonMap = isJsonMap(oldStatus) ? { ...oldStatus } : {};
-    const registers: JsonMap = isJsonMap(oldRegisters) ? { ...oldRegisters } : {};
+    const status: JsonMap = isJsonMap(oldStatus) ? copyKeyMap(oldStatus) : newKeyMap();
+    const registers: JsonMap = isJsonMap(oldRegisters) ? copyKeyMap(oldRegisters) : newKeyMap();
     for (const [key, value] of Object.entries(fields)) {
       status[key] = { value, ts: stamp, source: 'server_last_state' };
       registers[key] = value;

@@ -1,21 +1,23 @@
 import type { ControlItem } from './control_item';
+import { copyKeyMap } from '../../../core/utils/key_map';
 import { isJsonMap, textOf, type JsonMap } from './control_json';
 
 /**
  * Merges registers into the item's "msg_map": values are compared by their text forms (a missing
  * present value equals an incoming null) and replaced whole. Returns true when something changed;
- * the map is then replaced by a new one, so holders of the old map see no change.
+ * the map is then replaced by a new one (without prototype, so a "__proto__" register is an
+ * ordinary key), and holders of the old map see no change.
  */
 export function mergeMsgMap(item: ControlItem, registers: JsonMap): boolean {
   const present = item.data['msg_map'];
   const current: JsonMap | undefined = isJsonMap(present) ? present : undefined;
   let next: JsonMap | undefined;
-  for (const key in registers) {
+  for (const key of Object.keys(registers)) {
     const incoming = registers[key];
     const old = current ? current[key] : undefined;
     if (old === incoming) continue;
     if (textOf(old) === textOf(incoming)) continue;
-    if (!next) next = current ? { ...current } : {};
+    if (!next) next = copyKeyMap(current);
     next[key] = incoming;
   }
   if (!next) return false;

@@ -1,4 +1,5 @@
 import type { MqttMessageData } from '../../../core/services/mqtt/mqtt_message_data';
+import { copyKeyMap, newKeyMap } from '../../../core/utils/key_map';
 import { isJsonMap, textOf, type JsonMap } from './control_json';
 
 const DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,6}))?)?)?(Z|[+-]\d{2}:?\d{2})?$/;
@@ -47,7 +48,7 @@ export class DeviceStatusEvent {
     if (imei === '') return undefined;
     const registers = registersOf(message.map);
     if (!registers) return undefined;
-    return new DeviceStatusEvent(imei, { ...registers }, new Date());
+    return new DeviceStatusEvent(imei, copyKeyMap(registers), new Date());
   }
 
   /** The data of "/api/common/device/getLastDeviceStates" as an event, or undefined. */
@@ -55,7 +56,7 @@ export class DeviceStatusEvent {
     if (!isJsonMap(data)) return undefined;
     const imei = textOf(data['imei']) ?? '';
     if (imei === '') return undefined;
-    const fields: JsonMap = {};
+    const fields: JsonMap = newKeyMap();
     let time: Date | undefined;
     const list = data['data'];
     if (Array.isArray(list)) {

@@ -1,0 +1,18 @@
+/**
+ * Maps whose keys come from outside (register maps, configuration fields, stored and logged
+ * records). They have no prototype, so "__proto__", "constructor" and "prototype" are ordinary
+ * keys: writing one never changes what other keys read, and a key that is missing reads as
+ * undefined rather than from an inherited object.
+ */
+
+/** An empty map without prototype. */
+export function newKeyMap<T = unknown>(): Record<string, T> {
+  return Object.create(null) as Record<string, T>;
+}
+
+/** A map without prototype holding the own enumerable entries of `source` (none for null). */
+export function copyKeyMap<T = unknown>(source: Readonly<Record<string, T>> | null | undefined): Record<string, T> {
+  const out = newKeyMap<T>();
+  if (source) for (const key of Object.keys(source)) out[key] = source[key];
+  return out;
+}
