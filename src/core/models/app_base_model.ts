@@ -3,6 +3,8 @@
  * Only HTTP 200 with the business code "20000" (number or text) is a success.
  */
 
+import { valueText } from '../utils/value_text';
+
 export const SUCCESS_CODE = '20000';
 export const NETWORK_ERROR_CODE = 'network_error';
 export const NETWORK_ERROR_MESSAGE = '网络请求失败，请检查网络连接';
@@ -13,16 +15,11 @@ export function isJsonMap(value: unknown): value is JsonMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** Text form of a JSON value as the envelope reads it: absent/null gives "". */
+/** Text form of a JSON value as the envelope reads it: absent/null gives "", too deep a fixed text. */
 function textOf(value: unknown): string {
   if (value === undefined || value === null) return '';
   if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
-  try {
-    return JSON.stringify(value);
-  } catch {
-    return String(value);
-  }
+  return valueText(value);
 }
 
 export interface AppBaseModelInit {

@@ -1,3 +1,5 @@
+import { plainText } from '../utils/value_text';
+
 /** How a control command left: honestly submitted, rejected, never sent, or of unknown fate. */
 export enum ControlDispatchOutcome {
   /** Accepted; its message ids are worth waiting for. */
@@ -54,7 +56,7 @@ function isFalseLike(value: unknown): boolean {
 
 function failedCountOf(value: unknown): number {
   if (value === undefined || value === null) return 0;
-  const n = Number(String(value).trim());
+  const n = Number(plainText(value).trim());
   return Number.isFinite(n) ? n : 0;
 }
 

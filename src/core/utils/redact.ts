@@ -1,4 +1,5 @@
 import { newKeyMap } from './key_map';
+import { DEEP_VALUE_TEXT, MAX_VALUE_DEPTH } from './value_text';
 
 /** Keys whose values never reach a log line or a crash report (compared case-insensitively). */
 const SECRET_KEYS = new Set(
@@ -26,25 +27,27 @@ export function isSecretKey(key: string): boolean {
 /**
  * A copy of `value` in which the value of every secret key (at any depth, inside maps and
  * lists) is replaced by "***". Non-object values come back unchanged; the input is not modified.
+ * Lists and maps nested deeper than `MAX_VALUE_DEPTH` are replaced whole by `DEEP_VALUE_TEXT`.
  */
 export function redactSecrets<T>(value: T): T {
-  return redactInner(value, new WeakMap()) as T;
+  return redactInner(value, new WeakMap(), 1) as T;
 }
 
-function redactInner(value: unknown, seen: WeakMap<object, unknown>): unknown {
+function redactInner(value: unknown, seen: WeakMap<object, unknown>, depth: number): unknown {
   if (value === null || typeof value !== 'object') return value;
   if (seen.has(value)) return seen.get(value);
+  if (depth > MAX_VALUE_DEPTH) return DEEP_VALUE_TEXT;
   if (Array.isArray(value)) {
     const out: unknown[] = [];
     seen.set(value, out);
-    for (const item of value) out.push(redactInner(item, seen));
+    for (const item of value) out.push(redactInner(item, seen, depth + 1));
     return out;
   }
   if (!isPlainRecord(value)) return value;
   const out = newKeyMap();
   seen.set(value, out);
   for (const [k, v] of Object.entries(value)) {
-    out[k] = isSecretKey(k) && v !== undefined && v !== null ? REDACTED : redactInner(v, seen);
+    out[k] = isSecretKey(k) && v !== undefined && v !== null ? REDACTED : redactInner(v, seen, depth + 1);
   }
   return out;
 }

@@ -1,3 +1,5 @@
+import { valueText } from './value_text';
+
 /** What `getValueOrDefault` should produce. */
 export type SafeValueKind = 'text' | 'int' | 'double' | 'bool' | 'map' | 'list';
 
@@ -42,18 +44,8 @@ export function getValueOrDefault<K extends SafeValueKind>(
   const value = map[key];
   if (value === null || value === undefined) return null;
   if (isKind(value, kind)) return value as KindType[K];
-  if (kind === 'text') return textForm(value) as KindType[K];
+  if (kind === 'text') return valueText(value) as KindType[K];
   if (kind === 'int' && typeof value === 'number' && Number.isFinite(value)) return Math.trunc(value) as KindType[K];
   return null;
 }
 
-function textForm(value: unknown): string {
-  if (typeof value === 'object') {
-    try {
-      return JSON.stringify(value);
-    } catch {
-      return String(value);
-    }
-  }
-  return String(value);
-}

@@ -6,12 +6,13 @@
 import { AppMap } from '../../core/utils/app_map';
 import { isJsonMap, readTextOrNull, type JsonMap } from '../../core/utils/lenient_json';
 import { areaByTranfromData } from '../../core/utils/number_format';
+import { valueText } from '../../core/utils/value_text';
 import { PlantTypeFormatter } from './plant_type_formatter';
 
 /** Text form of any JSON value ("" for absent or null). */
 function textForm(value: unknown): string {
   if (value === undefined || value === null) return '';
-  return readTextOrNull(value) ?? JSON.stringify(value);
+  return readTextOrNull(value) ?? valueText(value);
 }
 
 // ------------------------------------------------------------------ tree page summary card

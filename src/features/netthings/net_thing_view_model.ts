@@ -7,6 +7,7 @@ import { isJsonMap, readTextOrNull, type JsonMap } from '../../core/utils/lenien
 import { BaseViewModel } from '../../core/view_model/base_view_model';
 import { LoadStateMixin } from '../../core/view_model/load_state_mixin';
 import { AsyncLoadState } from '../../core/view_model/async_load_state';
+import { valueText } from '../../core/utils/value_text';
 
 const LOG_NAME = 'NetThingViewModel';
 
@@ -22,7 +23,7 @@ const defaultRequests: NetThingRequests = {
 };
 
 function textForm(value: unknown): string {
-  return readTextOrNull(value) ?? (value === undefined || value === null ? '' : JSON.stringify(value));
+  return readTextOrNull(value) ?? (value === undefined || value === null ? '' : valueText(value));
 }
 
 /**

@@ -4,6 +4,7 @@ import { callOnUnauthorized } from '../on_unauthorized';
 import { AppToast } from '../../widgets/app_toast';
 import { AppBaseModel, SUCCESS_CODE, isJsonMap } from '../../models/app_base_model';
 import type { HttpResponse } from './http_failure';
+import { plainText } from '../../utils/value_text';
 
 export const LOGIN_EXPIRED_MESSAGE = '登录已过期，请重新登录';
 /** Delay of a failure toast after the answer arrived. */
@@ -99,7 +100,7 @@ export const ApiResponseHandler = {
         AppLogger.debug('登录失败：用户名或密码错误', 'HTTP');
         return envelope;
       }
-      AppLogger.debug(`业务码401未授权：${String(body['message'] ?? '')}`, 'HTTP');
+      AppLogger.debug(`业务码401未授权：${plainText(body['message'] ?? '')}`, 'HTTP');
       void handleUnauthorized(false);
       return new AppBaseModel({
         httpCode: status,

@@ -1,5 +1,6 @@
 import { isSecretKey, redactSecrets } from '../../utils/redact';
 import { isJsonMap } from '../../models/app_base_model';
+import { plainText, valueText } from '../../utils/value_text';
 
 function isMap(v: unknown): v is Record<string, unknown> {
   return isJsonMap(v);
@@ -13,11 +14,7 @@ export function requestBodyForLog(body: unknown): string {
   if (body === undefined) return 'null';
   const safe = redactSecrets(body);
   if (typeof safe === 'string') return safe;
-  try {
-    return JSON.stringify(safe);
-  } catch {
-    return String(safe);
-  }
+  return valueText(safe);
 }
 
 function quoted(text: string): string {
@@ -33,10 +30,10 @@ function quoted(text: string): string {
 export function summarizeBody(body: Record<string, unknown>): string {
   let out = '{';
   const has = (k: string) => Object.prototype.hasOwnProperty.call(body, k);
-  if (has('code')) out += ` code: ${String(body['code'])}`;
+  if (has('code')) out += ` code: ${plainText(body['code'])}`;
   if (has('message') || has('msg')) {
     const m = body['message'] ?? body['msg'] ?? '';
-    out += `, message: "${String(m)}"`;
+    out += `, message: "${plainText(m)}"`;
   }
   if (has('data')) {
     const d = body['data'];
@@ -52,7 +49,7 @@ export function summarizeBody(body: Record<string, unknown>): string {
     else if (typeof v === 'string') shown = quoted(v);
     else if (Array.isArray(v)) shown = `List[${v.length}项]`;
     else if (isMap(v)) shown = '{简化显示}';
-    else shown = String(v);
+    else shown = plainText(v);
     out += `, ${k}: ${shown}`;
   }
   return `${out} }`;
@@ -63,9 +60,5 @@ export function responseBodyForLog(body: unknown): string {
   if (isMap(body)) return summarizeBody(body);
   if (body === undefined || body === null) return 'null';
   if (typeof body === 'string') return body.length > 200 ? `${body.slice(0, 200)}...` : body;
-  try {
-    return JSON.stringify(redactSecrets(body)).slice(0, 200);
-  } catch {
-    return String(body);
-  }
+  return valueText(redactSecrets(body)).slice(0, 200);
 }

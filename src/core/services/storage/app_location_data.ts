@@ -2,6 +2,7 @@ import { BuildSettings } from '../../constants/build_settings';
 import { AppLogger } from '../../utils/app_logger';
 import { isJsonMap, type JsonMap, readIntOrNull, readText, readTextOrNull } from '../../utils/lenient_json';
 import { getValueOrDefault } from '../../utils/safe_map';
+import { valueText } from '../../utils/value_text';
 import { CrashReport } from '../crash_report';
 import { AppSPUtil } from './app_sp_util';
 import { deviceInfoProvider } from './device_info_provider';
@@ -65,7 +66,7 @@ function sameIdentity(a: ControlIdentity, b: ControlIdentity): boolean {
 
 function textFormOrNull(value: unknown): string | null {
   if (value === null || value === undefined) return null;
-  return readTextOrNull(value) ?? JSON.stringify(value);
+  return readTextOrNull(value) ?? valueText(value);
 }
 
 function storedMap(key: string): JsonMap {
@@ -288,7 +289,7 @@ export class AppLocationData {
         if (!isJsonMap(item) || item['enabled'] !== true) continue;
         const key = item['key'];
         if (key === null || key === undefined) continue;
-        keys.push(readTextOrNull(key) ?? JSON.stringify(key));
+        keys.push(readTextOrNull(key) ?? valueText(key));
       }
     }
     return AppSPUtil.set(StorageKeys.features, keys);
@@ -298,7 +299,7 @@ export class AppLocationData {
     try {
       const value = AppSPUtil.get(StorageKeys.features);
       if (!Array.isArray(value)) return [];
-      return value.map((v) => (typeof v === 'string' ? v : JSON.stringify(v)));
+      return value.map((v) => (typeof v === 'string' ? v : valueText(v)));
     } catch {
       return [];
     }

@@ -1,6 +1,7 @@
 import { AppLogger } from '../../../core/utils/app_logger';
 import { copyKeyMap, newKeyMap } from '../../../core/utils/key_map';
 import { asInteger, isJsonMap, isTrueFlag, localIsoText, parseNumberText, textOf, type JsonMap } from './control_json';
+import { plainText } from '../../../core/utils/value_text';
 
 /**
  * One controllable output of a device, with its live state. Items are shared by reference between
@@ -301,7 +302,7 @@ export function readSort(value: unknown, key: string, owner: unknown): number {
   if (value === undefined || value === null) return 0;
   const n = asInteger(value);
   if (n !== undefined) return n;
-  AppLogger.warning(`排序字段${key}不是整数(${String(value)})，按0处理: id=${String(owner)}`, 'ControlItem');
+  AppLogger.warning(`排序字段${key}不是整数(${plainText(value)})，按0处理: id=${plainText(owner)}`, 'ControlItem');
   return 0;
 }
 

@@ -6,24 +6,18 @@
 
 import { isJsonMap, type JsonMap } from '../../../core/utils/lenient_json';
 import { isDecimalText } from '../../../core/utils/number_text';
+import { valueText } from '../../../core/utils/value_text';
 
 export { isJsonMap, type JsonMap };
 
 /**
  * The text form of a value: numbers give their decimal digits, texts stay, booleans give
- * "true"/"false"; objects and lists give their JSON text. Absent/null gives undefined.
+ * "true"/"false"; objects and lists give their JSON text, or `DEEP_VALUE_TEXT` when nested too
+ * deep. Absent/null gives undefined.
  */
 export function textOf(value: unknown): string | undefined {
   if (value === undefined || value === null) return undefined;
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') {
-    return String(value);
-  }
-  try {
-    return JSON.stringify(value);
-  } catch {
-    return String(value);
-  }
+  return valueText(value);
 }
 
 /** The text form, or "" when absent. */
