@@ -12,7 +12,7 @@ export function mergeMsgMap(item: ControlItem, registers: JsonMap): boolean {
   const present = item.data['msg_map'];
   const current: JsonMap | undefined = isJsonMap(present) ? present : undefined;
   let next: JsonMap | undefined;
-  for (const key of Object.keys(registers)) {
+  for (const key in registers) {
     const incoming = registers[key];
     const old = current ? current[key] : undefined;
     if (old === incoming) continue;
