@@ -40,7 +40,8 @@ export class PushService {
 
   static get instance(): PushService {
     if (!PushService._instance) {
-      const web = () => new PushPluginWeb(() => String(HttpUtil.instance.baseUrl ?? ''));
+      // One web instance, not a factory: Capacitor would call a factory once per concurrent first call.
+      const web = new PushPluginWeb(() => String(HttpUtil.instance.baseUrl ?? ''));
       PushService._instance = new PushService({ plugin: registerPlugin<PushPlugin>(PUSH_PLUGIN_NAME, { web }) });
     }
     return PushService._instance;
