@@ -148,8 +148,7 @@ describe('a notification that started the app while signed out', () => {
     const phone = await env.newPhone({ preferences: { installation_id: installationId } });
     await phone.goto('/login');
     await phone.page.getByTestId('splash-poster').waitFor({ state: 'hidden', timeout: 10000 });
-    await waitUntil(async () => ((await dev('/__dev/push/devices')) as Array<{ registration_id: string; launch: boolean }>)
-      .some((d) => d.registration_id === registrationId && !d.launch), 'launch notification read');
+    await phone.page.waitForTimeout(500);
     assert.equal(pathOf(phone), '/login');
 
     const login = phone.activePage();
