@@ -37,3 +37,6 @@ export function localSentryDsn(baseUrl: string): string {
   const url = new URL(baseUrl);
   return `${url.protocol}//${LOCAL_SENTRY_PUBLIC_KEY}@${url.host}/sentry/${LOCAL_SENTRY_PROJECT_ID}`;
 }
+
+/** Application key the local push stand-in accepts (any 24 hexadecimal digits work). */
+export const LOCAL_PUSH_APP_KEY = '5e7a1c3f9b2d4e6a8c0f1b3d';

@@ -93,7 +93,21 @@ describe('crash ingest', () => {
 });
 
 describe('shortcuts', () => {
+  it('lists the demo rows per user and tenant; a test switch makes the list empty or fail', async () => {
+    const admin = await tokenOf(DEMO_ADMIN.phone, DEMO_ADMIN.password);
+    const names = async () => (await call('GET', '/api/shortcuts', undefined, admin)).body;
+    expect((await names()).data.map((s: { name: string }) => s.name)).toEqual(['一号棚卷膜全开', '早间灌溉计划']);
+    await call('POST', '/__dev/shortcuts/list-mode', { mode: 'empty' });
+    expect((await names()).data).toEqual([]);
+    await call('POST', '/__dev/shortcuts/list-mode', { mode: 'fail' });
+    expect((await names()).code).toBe(50000);
+    await platform.control.reset();
+    const again = await tokenOf(DEMO_ADMIN.phone, DEMO_ADMIN.password);
+    expect((await call('GET', '/api/shortcuts', undefined, again)).body.data).toHaveLength(2);
+  });
+
   it('creates, lists in order, renames, resizes, reorders and deletes the own shortcuts of the current tenant', async () => {
+    platform.state.shortcuts.clear();
     const token = await tokenOf(DEMO_ADMIN.phone, DEMO_ADMIN.password);
     const base = { tenant_id: 1001, device_id: 'dev-1', device_name: 'Pixel', platform: 'android' };
     const a = await call('POST', '/api/shortcuts', { ...base, name: '开卷膜', original_name: '卷膜1', control_id: 11, control_data: { action: 'open' } }, token);
@@ -122,6 +136,7 @@ describe('shortcuts', () => {
   });
 
   it('keeps shortcuts per user and tenant', async () => {
+    platform.state.shortcuts.clear();
     const admin = await tokenOf(DEMO_ADMIN.phone, DEMO_ADMIN.password);
     const member = await tokenOf(DEMO_MEMBER.phone, DEMO_MEMBER.password);
     const created = await call('POST', '/api/shortcuts', { tenant_id: 1001, name: '通风', device_id: 'd', device_name: 'n', platform: 'android', control_id: 3, control_data: {} }, admin);

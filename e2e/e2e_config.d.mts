@@ -3,4 +3,5 @@ export declare const e2eAppPort: number;
 export declare const e2ePlatformUrl: string;
 export declare const e2eAppUrl: string;
 export declare const e2eSentryKey: string;
+export declare const e2ePushAppKey: string;
 export declare function e2eBuildEnv(): Record<string, string>;

@@ -5,6 +5,8 @@ export const e2ePlatformUrl = `http://127.0.0.1:${e2ePlatformPort}`;
 export const e2eAppUrl = `http://127.0.0.1:${e2eAppPort}`;
 // Same public key as the local platform's demo DSN (the ingest accepts any key).
 export const e2eSentryKey = '7e4c1f0a9b3d4e6f8a2b5c7d9e1f3a5b';
+// Any 24 hexadecimal digits: the local push stand-in accepts them.
+export const e2ePushAppKey = '5e7a1c3f9b2d4e6a8c0f1b3d';
 
 /** Build settings of the app under test: the local environment by default, crash reports to the platform. */
 export function e2eBuildEnv() {
@@ -12,5 +14,6 @@ export function e2eBuildEnv() {
     VITE_DEFAULT_ENVIRONMENT: 'local',
     VITE_API_BASE_LOCAL: e2ePlatformUrl,
     VITE_SENTRY_DSN: `http://${e2eSentryKey}@127.0.0.1:${e2ePlatformPort}/sentry/3`,
+    VITE_JPUSH_APP_KEY: e2ePushAppKey,
   };
 }

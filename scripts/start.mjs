@@ -20,11 +20,12 @@ const platform = spawn(process.execPath, ['--import', 'tsx', 'dev/main.ts'], {
 const { createServer } = await import('vite');
 const { register } = await import('tsx/esm/api');
 register();
-const { localSentryDsn } = await import('../dev/demo_logins.ts');
+const { localSentryDsn, LOCAL_PUSH_APP_KEY } = await import('../dev/demo_logins.ts');
 Object.assign(process.env, {
   VITE_DEFAULT_ENVIRONMENT: 'local',
   VITE_API_BASE_LOCAL: process.env.VITE_API_BASE_LOCAL ?? platformUrl,
   VITE_SENTRY_DSN: process.env.VITE_SENTRY_DSN ?? localSentryDsn(platformUrl),
+  VITE_JPUSH_APP_KEY: process.env.VITE_JPUSH_APP_KEY ?? LOCAL_PUSH_APP_KEY,
 });
 const server = await createServer({ root, server: { host: '127.0.0.1', port: appPort } });
 await server.listen();

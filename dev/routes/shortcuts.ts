@@ -31,8 +31,52 @@ function plainToken(): string {
   return `sct_${randomBytes(16).toString('hex')}`;
 }
 
+/** What "/api/shortcuts" answers: the stored rows, an empty list, or a failure. */
+export type ShortcutListMode = 'rows' | 'empty' | 'fail';
+const MODE_KEY = 'shortcuts.listMode';
+
+/** The demo users' shortcuts: controls and a plan of 绿野农场, one control of 青禾合作社. */
+function seedDemoShortcuts(app: DevApp): void {
+  const state = app.state;
+  const demo: Array<{ user_id: number; tenant_id: number; name: string; extras: Record<string, unknown> }> = [
+    { user_id: 1, tenant_id: 1001, name: '一号棚卷膜全开', extras: { control_id: 101, control_data: { action: 'open', percent: 100 } } },
+    { user_id: 1, tenant_id: 1001, name: '早间灌溉计划', extras: { plan_id: 7 } },
+    { user_id: 1, tenant_id: 1002, name: '青禾水泵启动', extras: { control_id: 201, control_data: { action: 'start' } } },
+    { user_id: 2, tenant_id: 1001, name: '二号棚风机', extras: { control_id: 102, control_data: { action: 'start' } } },
+  ];
+  for (const d of demo) {
+    const tenant = state.tenants.get(String(d.tenant_id));
+    state.addShortcut({
+      user_id: d.user_id,
+      tenant_id: d.tenant_id,
+      tenant_name: tenant?.show_name ?? '',
+      name: d.name,
+      original_name: null,
+      display_size: 'medium',
+      device_id: '',
+      device_name: '',
+      platform: 'android',
+      extras: d.extras,
+    });
+  }
+}
+
 export default function register(app: DevApp): void {
   const state = app.state;
+  app.onReset(() => {
+    state.store.set(MODE_KEY, 'rows');
+    seedDemoShortcuts(app);
+  });
+
+  app.post('/__dev/shortcuts/list-mode', (ctx) => {
+    const mode = String((ctx.body as { mode?: unknown } | undefined)?.mode ?? '');
+    if (mode !== 'rows' && mode !== 'empty' && mode !== 'fail') return ctx.status(400, { code: 400, message: 'mode: rows | empty | fail', data: null });
+    state.store.set(MODE_KEY, mode);
+    return ctx.ok({ mode });
+  });
+  app.get('/__dev/shortcuts/heartbeats', (ctx) => ctx.ok([...state.shortcutHeartbeats]));
+  app.get('/__dev/shortcuts/device-tokens', (ctx) =>
+    ctx.ok(state.shortcutTokens.map((t) => ({ shortcutId: t.shortcutId, device_id: t.device_id, issuedAt: t.issuedAt }))));
 
   /** The caller's own shortcut of the current tenant, or null. */
   function own(ctx: DevContext): ShortcutRecord | null {
@@ -43,6 +87,9 @@ export default function register(app: DevApp): void {
   }
 
   app.get('/api/shortcuts', (ctx) => {
+    const mode = state.store.get(MODE_KEY) as ShortcutListMode | undefined;
+    if (mode === 'fail') return ctx.fail(50000, '快捷指令服务暂不可用');
+    if (mode === 'empty') return ctx.ok([]);
     const session = ctx.session!;
     const rows = [...state.shortcuts.values()]
       .filter((s) => s.user_id === session.user.id && String(s.tenant_id) === session.tenantId)

@@ -20,6 +20,10 @@ export function installAppNavigator(n: AppNavigator | null): void {
 }
 
 export const AppNavigation = {
+  /** Whether the router host is mounted and can take a route. */
+  isReady(): boolean {
+    return navigator !== null;
+  },
   push(path: string, extra?: RouteExtra): void {
     navigator?.push(path, extra);
   },

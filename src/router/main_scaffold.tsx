@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { IonLabel, IonRouterOutlet, IonTabBar, IonTabButton, IonTabs, useIonRouter } from '@ionic/react';
 import { Route, useLocation } from 'react-router-dom';
 import homeIcon from '../../assets/tabbars/home.svg';
@@ -32,6 +32,8 @@ export function MainScaffold(): React.JSX.Element {
   if (currentIndex >= 0) lastIndex.current = currentIndex;
   const ionRouterRef = useRef(ionRouter);
   ionRouterRef.current = ionRouter;
+  // The tab bar remembers the last location of each tab; after a reset it starts afresh.
+  const [tabBarGeneration, setTabBarGeneration] = useState(0);
 
   useEffect(() => {
     (document.activeElement as HTMLElement | null)?.blur?.();
@@ -53,7 +55,10 @@ export function MainScaffold(): React.JSX.Element {
       }
     })();
     const sub = appEventBus().listenAppDataInvalidated((reason: AppDataInvalidatedReason) => {
-      handleAppDataInvalidated(reason, () => alive, (path) => ionRouterRef.current.push(path, 'root', 'replace'));
+      handleAppDataInvalidated(reason, () => alive, (path) => {
+        ionRouterRef.current.push(path, 'root', 'replace');
+        setTabBarGeneration((g) => g + 1);
+      });
     });
     const lifecycle = AppStateManager.instance.onLifecycle((state: string) => {
       AppLogger.debug(`应用生命周期状态变化: ${state}`);
@@ -85,7 +90,7 @@ export function MainScaffold(): React.JSX.Element {
   return (
     <IonTabs>
       <IonRouterOutlet>{routes}</IonRouterOutlet>
-      <IonTabBar slot="bottom" className={`app-tab-bar${currentIndex < 0 ? ' app-tab-bar-hidden' : ''}`} data-testid="tab-bar">
+      <IonTabBar key={tabBarGeneration} slot="bottom" className={`app-tab-bar${currentIndex < 0 ? ' app-tab-bar-hidden' : ''}`} data-testid="tab-bar">
         {tabs.map((t, i) => (
           <IonTabButton key={t.tab} tab={t.tab} href={t.href} onClick={() => onTabClick(i)} data-testid={`tab-${t.tab}`}>
             <div className="app-tab-icon" style={{ WebkitMaskImage: maskUrl(t.icon), maskImage: maskUrl(t.icon) }} />

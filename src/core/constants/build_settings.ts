@@ -54,6 +54,10 @@ export const BuildSettings = {
   get sentryDsn(): string {
     return buildSetting('VITE_SENTRY_DSN', '');
   },
+  /** Application key of the push service (24 hexadecimal digits); empty turns push off. Never logged. */
+  get jpushAppKey(): string {
+    return buildSetting('VITE_JPUSH_APP_KEY', '');
+  },
   /** Product display name, also the tenant name shown when none is known. */
   get productName(): string {
     return buildSetting('VITE_PRODUCT_NAME', 'Terravo');

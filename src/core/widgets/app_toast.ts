@@ -28,13 +28,16 @@ export interface ToastOptions {
 const HISTORY_LIMIT = 100;
 
 let presenter: ToastPresenter | null = null;
+/** The last toast asked while no presenter was installed, with the time it was asked. */
+let waiting: { toast: ToastRequest; askedAt: number } | null = null;
 let nextId = 1;
 const history: ToastRequest[] = [];
 
 /**
  * Short centred toasts: white 14 px text on the primary green for 2000 ms unless the caller passes
  * another colour or duration. A new toast replaces the one on screen. Without a presenter (Node
- * tests) the calls are only recorded in `AppToast.history`.
+ * tests, or the first moments of start-up before the overlay host is up) the calls are recorded
+ * in `AppToast.history`, and the last one is shown when a presenter arrives within its duration.
  */
 export const AppToast = {
   showToast(text: string, options: ToastOptions = {}): void {
@@ -52,6 +55,8 @@ export const AppToast = {
     if (presenter) {
       presenter.cancel();
       presenter.show(toast);
+    } else {
+      waiting = { toast, askedAt: Date.now() };
     }
   },
 
@@ -67,6 +72,9 @@ export const AppToast = {
 
   setPresenter(p: ToastPresenter | null): void {
     presenter = p;
+    const pending = waiting;
+    waiting = null;
+    if (p && pending && Date.now() - pending.askedAt < pending.toast.durationMs) p.show(pending.toast);
   },
 
   /** Toasts shown so far (newest last, at most 100). */
@@ -81,5 +89,6 @@ export const AppToast = {
 
   clearHistory(): void {
     history.length = 0;
+    waiting = null;
   },
 };

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLoading, type LoadingPresenter } from './app_loading';
 import { AppToast, type ToastRequest } from './app_toast';
 import { AppDialogs, confirmDeleteContent, showConfirmDeleteDialog, showConfirmDialog, type DialogRequest } from './app_dialogs';
@@ -89,6 +89,23 @@ describe('AppToast', () => {
     AppToast.showToast('一');
     AppToast.showToast('');
     expect([shown.length, cancels]).toEqual([1, 1]);
+  });
+
+  it('a toast asked before the overlay host is up is shown when it comes up, unless its time has run out', () => {
+    vi.useFakeTimers();
+    try {
+      AppToast.setPresenter(null);
+      AppToast.showToast('过早');
+      vi.advanceTimersByTime(1500);
+      AppToast.setPresenter({ show: (t) => shown.push(t), cancel: () => cancels++ });
+      AppToast.setPresenter(null);
+      AppToast.showToast('太久');
+      vi.advanceTimersByTime(2000);
+      AppToast.setPresenter({ show: (t) => shown.push(t), cancel: () => cancels++ });
+      expect(shown.map((t) => t.text)).toEqual(['过早']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('the error snackbar is red for 5000 ms', () => {

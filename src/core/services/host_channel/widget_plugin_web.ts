@@ -1,10 +1,13 @@
 import { WebPlugin } from '@capacitor/core';
+import { getInstallationId } from '../installation_id';
 import type { ValueResult, WidgetEntry, WidgetPlugin } from './widget_plugin';
 
 /**
  * The channel where there is no Android host (a browser, tests). It answers like a host without
- * the channel — no device name, no device id, notification permission denied — but keeps the
- * widget entries in memory so that tests can read what the app stored.
+ * the channel — no device name, notification permission denied — but keeps the widget entries in
+ * memory so that tests can read what the app stored. In a browser the device id is the
+ * installation's own id, so the shortcut sync and the push registration take part; under Node it
+ * has none unless a test sets one.
  */
 export class WidgetPluginWeb extends WebPlugin implements WidgetPlugin {
   private readonly _entries = new Map<number, WidgetEntry>();
@@ -43,6 +46,9 @@ export class WidgetPluginWeb extends WebPlugin implements WidgetPlugin {
   }
 
   async getDeviceId(): Promise<ValueResult<string>> {
+    if (this._deviceId === null && typeof window !== 'undefined' && typeof document !== 'undefined') {
+      return { value: await getInstallationId().catch(() => null) };
+    }
     return { value: this._deviceId };
   }
 
