@@ -273,16 +273,8 @@ describe('control tab', () => {
     await phone.close();
   });
 
-  it('status words and active buttons follow the stored state', async () => {
-    const phone = await openWithCards({
-      before: (p) =>
-        rewriteControlData(p, (answer) => {
-          delete itemOf(answer, FAN)['last_status'];
-          const drip = itemOf(answer, 'c-10111-11');
-          drip['type'] = 'reverse_control';
-          delete drip['last_status'];
-        }),
-    });
+  it('status words follow the stored state', async () => {
+    const phone = await openWithCards();
     const cover = card(phone, COVER);
     // The demo cover is retracted by 35 (its percent register), so it is expanded by 65 %.
     assert.equal(await cover.getByTestId('control-status-pill').innerText(), '展开65%');
@@ -297,13 +289,23 @@ describe('control tab', () => {
       await waitUntil(async () => (await cover.getByTestId('control-status-pill').innerText()) === pill, `pill ${pill}`);
       assert.equal(await cover.getByTestId('control-expand-percent').innerText(), percent);
     }
+    await phone.close();
+  });
+
+  it('a fan and a cover that have not reported yet: 已停止, and only the fan\'s 停止 is active', async () => {
+    // The controller has not reported its cover (registers 1, 2) and fan (register 3) yet.
+    const registers = deviceSimulatorOf(env.platform).devices.get(CONTROLLER)!.registers;
+    for (const r of ['1', '2', '3']) delete registers[r];
+    const phone = await openWithCards();
     const fan = card(phone, FAN);
     assert.equal(await fan.getByTestId('control-status-pill').innerText(), '已停止');
     assert.equal(await button(fan, '停止').getAttribute('data-active'), 'true');
     assert.equal(await button(fan, '启动').getAttribute('data-active'), 'false');
-    const drip = card(phone, 'c-10111-11');
+    const cover = card(phone, COVER);
+    assert.equal(await cover.getByTestId('control-status-pill').innerText(), '已停止');
+    assert.equal(await cover.getByTestId('control-expand-percent').innerText(), '--');
     assert.deepEqual(
-      await drip.locator('[role="button"][data-testid^="control-button-"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-active'))),
+      await cover.locator('[role="button"][data-testid^="control-button-"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-active'))),
       ['false', 'false', 'false'],
     );
     await phone.close();
