@@ -25,6 +25,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { DevApp, DevContext, DevReply } from './app';
 import type { PlatformState } from './state';
+import { tenantTimeText } from './tenant_time';
 
 export const TRANSFER_PREFIX = 'transfer';
 const FIXTURE_PATH = fileURLToPath(new URL('./fixtures/control_groups.json', import.meta.url));
@@ -147,13 +148,9 @@ function num(v: unknown, fallback = 0): number {
   return Number.isFinite(n) ? n : fallback;
 }
 
-function pad(n: number, w = 2): string {
-  return String(n).padStart(w, '0');
-}
-
+/** A device time as the platform writes it: wall-clock text in the tenant's zone. */
 export function localTime(ms: number): string {
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+  return tenantTimeText(ms);
 }
 
 function family(type: string): string {
@@ -324,19 +321,21 @@ export class DeviceSimulator {
         if (status) regs[status] = num(data['action'], 1);
         break;
       case 'reverse_control': {
+        // The percent register counts how far the cover is retracted: 100 once fully 收起
+        // (action 1), 0 once fully 展开 (action 2).
         const a = num(data['action'], 1);
         if (status) regs[status] = a;
         if (item.percent_status_id) {
-          if (a === 1) regs[item.percent_status_id] = 0;
-          else if (a === 2) regs[item.percent_status_id] = 100;
+          if (a === 1) regs[item.percent_status_id] = 100;
+          else if (a === 2) regs[item.percent_status_id] = 0;
         }
         break;
       }
       case 'wuhua': {
-        const on = num(data['on'], 30);
-        regs['11'] = on;
-        regs['12'] = num(data['off'], 30);
-        if (status) regs[status] = on > 0 ? 1 : 0;
+        // The unit reports its on time (tenths of a second) in the percent register and its off
+        // time in the status register; an on time of 0 is a stopped unit.
+        if (item.percent_status_id) regs[item.percent_status_id] = num(data['on'], 30);
+        if (status) regs[status] = num(data['off'], 30);
         break;
       }
       case 'pump':

@@ -7,6 +7,7 @@ import { randomBytes, randomInt } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { BrokerFacade } from './broker';
+import { tenantTimeText } from './tenant_time';
 
 export const FEATURE_KEYS = ['controlv3', 'controlv2', 'batch_control', 'control_plan', 'quick_actions', 'control_log'] as const;
 
@@ -383,7 +384,7 @@ export class PlatformState {
   }
 }
 
+/** A record time as the platform writes it: wall-clock text in the tenant's zone. */
 export function nowText(date = new Date()): string {
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${date.getFullYear()}-${p(date.getMonth() + 1)}-${p(date.getDate())} ${p(date.getHours())}:${p(date.getMinutes())}:${p(date.getSeconds())}`;
+  return tenantTimeText(date);
 }

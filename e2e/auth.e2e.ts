@@ -157,6 +157,33 @@ describe('expired login', () => {
   });
 });
 
+/** Every overlay has closed and nothing is left hidden from assistive technology: the form is found by its roles. */
+async function loginFormFoundByRoles(phone: Phone): Promise<void> {
+  await phone.page.getByTestId('login-page').waitFor({ state: 'visible' });
+  await phone.page.locator('ion-modal').waitFor({ state: 'detached', timeout: 5000 });
+  const deadline = Date.now() + 3000;
+  while ((await phone.page.locator('ion-router-outlet[aria-hidden="true"]').count()) > 0 && Date.now() < deadline) {
+    await phone.page.waitForTimeout(100);
+  }
+  assert.equal(await phone.page.locator('ion-router-outlet[aria-hidden="true"]').count(), 0, 'an outlet is left aria-hidden');
+  await phone.page.getByRole('checkbox').waitFor({ timeout: 1000 });
+  await phone.page.getByRole('button', { name: '登录', exact: true }).waitFor({ timeout: 1000 });
+}
+
+/** Opens the reset page from the login page and fills it with a sent code and a new password. */
+async function fillPasswordReset(phone: Phone, password: string): Promise<void> {
+  await openLogin(phone);
+  await phone.page.getByText('找回密码').click();
+  await waitForPath(phone, '/forgot-password');
+  await phone.page.getByTestId('forgot-password-page').waitFor({ state: 'visible' });
+  await phone.page.getByTestId('reset-phone').fill(DEMO_MEMBER.phone);
+  await phone.page.getByTestId('reset-send-code').click();
+  await waitForToast(phone, '验证码已发送，请注意查收');
+  await phone.page.getByTestId('reset-code').fill(env.platform.control.lastResetCode(DEMO_MEMBER.phone) ?? '');
+  await phone.page.getByTestId('reset-new-password').fill(password);
+  await phone.page.getByTestId('reset-confirm-password').fill(password);
+}
+
 describe('password reset', () => {
   it('the reset page is really shown after the first tap on "找回密码"', async () => {
     const phone = await env.newPhone();
@@ -208,12 +235,33 @@ describe('password reset', () => {
     await dialog.getByText('返回登录').click();
     await waitForPath(phone, '/login');
 
+    await loginFormFoundByRoles(phone);
+
     // The new password signs in.
-    await phone.page.getByTestId('login-page').waitFor({ state: 'visible' });
     await tickConsent(phone);
     await fillLogin(phone, DEMO_MEMBER.phone, 'Fresh2026x');
     await phone.page.getByTestId('login-submit').click();
     await waitForPath(phone, '/');
+    await phone.close();
+  });
+
+  it('"返回登录" tapped as soon as the dialog shows, the loading overlay still leaving: the login form is found by its roles', async () => {
+    const phone = await env.newPhone();
+    await fillPasswordReset(phone, 'Fresh2026y');
+    // Taps "返回登录" in the first frame that draws the dialog (the code toast is still on screen).
+    await phone.page.evaluate(`(() => {
+      const tap = () => {
+        const button = Array.from(document.querySelectorAll('[data-testid="reset-success-dialog"] button')).find((b) => b.textContent === '返回登录');
+        if (button) button.click();
+        else requestAnimationFrame(tap);
+      };
+      requestAnimationFrame(tap);
+    })()`);
+    await phone.page.getByTestId('reset-submit').click();
+    await waitForPath(phone, '/login');
+    await loginFormFoundByRoles(phone);
+    await phone.page.getByRole('checkbox').click();
+    await phone.page.waitForFunction(() => (document.querySelector('[data-testid="consent-checkbox"]') as HTMLInputElement | null)?.checked === true);
     await phone.close();
   });
 });

@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import type { CDPSession, Locator, Route } from 'playwright-core';
 import { e2eEnvironment, type Phone } from './harness';
 import { DEMO_ADMIN } from '../dev/demo_logins';
+import { deviceSimulatorOf } from '../dev/device_simulator';
 
 /**
  * The control tab of greenhouse "1号棚" (block 10111) against the local platform and its simulated
@@ -14,6 +15,7 @@ const CONTROLLER = '861001200000011';
 const FAN = 'c-10111-02';
 const COVER = 'c-10111-01';
 const MISTING = 'c-10111-14';
+const MISTING_UNIT = '861001200000028';
 const GROUPS = ['卷膜与通风', '灌溉', '环境调节', '其他'];
 const CONTROL_DATA_PATH = '/api/common/device/getControlV3Data';
 const COMMAND_PATH = '/api/common/device/doControlV3';
@@ -271,31 +273,102 @@ describe('control tab', () => {
     await phone.close();
   });
 
-  it('status words and active buttons follow the stored state', async () => {
-    const phone = await openWithCards({
-      before: (p) =>
-        rewriteControlData(p, (answer) => {
-          itemOf(answer, COVER)['last_percent_status'] = '64.6';
-          delete itemOf(answer, FAN)['last_status'];
-          const drip = itemOf(answer, 'c-10111-11');
-          drip['type'] = 'reverse_control';
-          delete drip['last_status'];
-          itemOf(answer, 'c-10111-13')['last_percent_status'] = '99.6';
-          itemOf(answer, 'c-10111-13')['type'] = 'reverse_control';
-        }),
-    });
-    assert.equal(await card(phone, COVER).getByTestId('control-status-pill').innerText(), '展开35%');
-    assert.equal(await card(phone, COVER).getByTestId('control-expand-percent').innerText(), '35%');
-    assert.equal(await card(phone, 'c-10111-13').getByTestId('control-status-pill').innerText(), '已收起');
+  it('status words follow the stored state', async () => {
+    const phone = await openWithCards();
+    const cover = card(phone, COVER);
+    // The demo cover is retracted by 35 (its percent register), so it is expanded by 65 %.
+    assert.equal(await cover.getByTestId('control-status-pill').innerText(), '展开65%');
+    assert.equal(await cover.getByTestId('control-expand-percent').innerText(), '65%');
+    // Figures the cover itself reports on the way: rounded, and "已收起" just short of 100.
+    const sim = deviceSimulatorOf(env.platform);
+    for (const [raw, pill, percent] of [
+      [64.6, '展开35%', '35%'],
+      [99.6, '已收起', '0%'],
+    ] as const) {
+      await sim.publishState(CONTROLLER, { '2': raw });
+      await waitUntil(async () => (await cover.getByTestId('control-status-pill').innerText()) === pill, `pill ${pill}`);
+      assert.equal(await cover.getByTestId('control-expand-percent').innerText(), percent);
+    }
+    await phone.close();
+  });
+
+  it('a fan and a cover that have not reported yet: 已停止, and only the fan\'s 停止 is active', async () => {
+    // The controller has not reported its cover (registers 1, 2) and fan (register 3) yet.
+    const registers = deviceSimulatorOf(env.platform).devices.get(CONTROLLER)!.registers;
+    for (const r of ['1', '2', '3']) delete registers[r];
+    const phone = await openWithCards();
     const fan = card(phone, FAN);
     assert.equal(await fan.getByTestId('control-status-pill').innerText(), '已停止');
     assert.equal(await button(fan, '停止').getAttribute('data-active'), 'true');
     assert.equal(await button(fan, '启动').getAttribute('data-active'), 'false');
-    const drip = card(phone, 'c-10111-11');
+    const cover = card(phone, COVER);
+    assert.equal(await cover.getByTestId('control-status-pill').innerText(), '已停止');
+    assert.equal(await cover.getByTestId('control-expand-percent').innerText(), '--');
     assert.deepEqual(
-      await drip.locator('[role="button"][data-testid^="control-button-"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-active'))),
+      await cover.locator('[role="button"][data-testid^="control-button-"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-active'))),
       ['false', 'false', 'false'],
     );
+    await phone.close();
+  });
+
+  it('a reversing cover reads 已收起 after 收起 and 已展开 after 展开, as the simulated device reports', async () => {
+    const phone = await openWithCards();
+    const cover = card(phone, COVER);
+    const sim = deviceSimulatorOf(env.platform);
+    for (const [label, pill, percent, register] of [
+      ['收起', '已收起', '0%', 100],
+      ['展开', '已展开', '100%', 0],
+    ] as const) {
+      const mark = env.requestMark();
+      await button(cover, label).click();
+      await waitUntil(() => commandsSince(mark).length === 1, `the ${label} command`);
+      await waitForToast(phone, `卷膜与通风 东侧卷膜 ${label}：执行成功`);
+      await waitUntil(async () => (await cover.getByTestId('control-status-pill').innerText()) === pill, `pill ${pill}`);
+      assert.equal(await cover.getByTestId('control-expand-percent').innerText(), percent);
+      assert.equal(sim.devices.get(CONTROLLER)!.registers['2'], register, 'the device\'s own percent register');
+    }
+    await phone.close();
+  });
+
+  it('misting: configured times come back from the unit, show on the card and open the next dialog; 停止 keeps the off time', async () => {
+    const phone = await openWithCards();
+    const misting = card(phone, MISTING);
+    await misting.scrollIntoViewIfNeeded();
+    const chips = () => misting.locator('.control-chip').allInnerTexts();
+    // The demo unit stands still with a 60 s off time.
+    assert.deepEqual(await chips(), ['开0s', '关60s']);
+    assert.equal(await misting.getByTestId('control-status-pill').innerText(), '关闭');
+
+    const mark = env.requestMark();
+    await button(misting, '配置').click();
+    let form = dialog(phone, 'wuhua-params-dialog');
+    await form.waitFor();
+    assert.equal(await form.getByTestId('wuhua-on').inputValue(), '0');
+    assert.equal(await form.getByTestId('wuhua-off').inputValue(), '60');
+    await form.getByTestId('wuhua-on').fill('30');
+    await form.getByTestId('wuhua-off').fill('60.5');
+    await phone.page.locator('ion-modal').getByText('确定', { exact: true }).click();
+    await form.waitFor({ state: 'detached' });
+    await waitForToast(phone, '灌溉 雾化降温 配置：执行成功');
+    assert.deepEqual(commandsSince(mark), [{ control_id: MISTING, control_data: { on: 300, off: 605 } }]);
+    assert.deepEqual(deviceSimulatorOf(env.platform).devices.get(MISTING_UNIT)!.registers, { '11': 300, '12': 605 });
+    // Whole seconds on the card, halves away from zero.
+    await waitUntil(async () => JSON.stringify(await chips()) === JSON.stringify(['开30s', '关61s']), 'chips 开30s 关61s');
+    assert.equal(await misting.getByTestId('control-status-pill').innerText(), '开启');
+
+    await button(misting, '配置').click();
+    form = dialog(phone, 'wuhua-params-dialog');
+    await form.waitFor();
+    assert.equal(await form.getByTestId('wuhua-on').inputValue(), '30');
+    assert.equal(await form.getByTestId('wuhua-off').inputValue(), '60.5');
+    await phone.page.locator('ion-modal').getByText('取消', { exact: true }).click();
+    await form.waitFor({ state: 'detached' });
+
+    await button(misting, '停止').click();
+    await waitUntil(() => commandsSince(mark).length === 2, 'the stop command');
+    assert.deepEqual(commandsSince(mark)[1], { control_id: MISTING, control_data: { on: 0, off: 605 } });
+    await waitUntil(async () => JSON.stringify(await chips()) === JSON.stringify(['开0s', '关61s']), 'chips 开0s 关61s');
+    assert.equal(await misting.getByTestId('control-status-pill').innerText(), '关闭');
     await phone.close();
   });
 
@@ -340,12 +413,25 @@ describe('control tab', () => {
     await waitForToast(phone, '刷新成功');
     assert.ok(env.requestsSince(mark).some((r) => r.path === CONTROL_DATA_PATH));
 
-    await phone.page.route(`**${CONTROL_DATA_PATH}`, (route) => route.abort('connectionrefused'));
-    await phone.page.waitForTimeout(1200);
-    await pullToRefresh(phone, cdp);
-    await waitForToast(phone, '刷新失败');
-    assert.equal(await phone.activePage().getByTestId('control-item-card').count() > 0, true);
-    assert.deepEqual(await phone.activePage().getByTestId('control-group-nav-entry').allInnerTexts(), GROUPS);
+    // The platform down, behind a gateway that answers 502, or refusing: the pull's own outcome
+    // is the text left on screen, after any failure toast of the request itself.
+    for (const failure of ['connection refused', 'gateway 502', 'business refusal'] as const) {
+      await phone.page.unroute(`**${CONTROL_DATA_PATH}`);
+      await phone.page.route(`**${CONTROL_DATA_PATH}`, (route) =>
+        failure === 'connection refused'
+          ? route.abort('connectionrefused')
+          : failure === 'gateway 502'
+            ? route.fulfill({ status: 502, contentType: 'text/html', body: 'Bad Gateway' })
+            : route.fulfill({ status: 200, json: { code: 50000, message: '服务繁忙，请稍后再试', data: null } }),
+      );
+      await phone.page.waitForTimeout(2200);
+      await pullToRefresh(phone, cdp);
+      await waitForToast(phone, '刷新失败');
+      await phone.page.waitForTimeout(600);
+      assert.equal(await phone.toastText(), '刷新失败', `${failure}: the outcome stays on screen`);
+      assert.equal(await phone.activePage().getByTestId('control-item-card').count() > 0, true);
+      assert.deepEqual(await phone.activePage().getByTestId('control-group-nav-entry').allInnerTexts(), GROUPS);
+    }
     await phone.close();
   });
 

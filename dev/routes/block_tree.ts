@@ -14,6 +14,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { basename, extname } from 'node:path';
 import type { DevApp, DevContext } from '../app';
+import { tenantTimeText } from '../tenant_time';
 
 export interface FarmNode {
   id: number | string;
@@ -89,12 +90,9 @@ function treeNode(node: FarmNode, base: string): Record<string, unknown> {
   return out;
 }
 
-function pad(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
+/** A reading time as the platform writes it: wall-clock text in the tenant's zone. */
 export function localTime(date: Date): string {
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`;
+  return tenantTimeText(date);
 }
 
 function sensorRecord(sensor: FarmSensor, now: number): Record<string, unknown> {

@@ -4,6 +4,7 @@ import { AppToast, type ToastRequest } from './app_toast';
 import { AppLoading } from './app_loading';
 import { AppDialogs, type AlertDialogRequest, type CustomDialogRequest, type DialogRequest, type SheetRequest } from './app_dialogs';
 import { AppColors, cssColor } from './app_colors';
+import { overlayRootHiding, rootHidingEvents } from './overlay_root_hiding';
 import './app_widgets.css';
 
 interface OpenDialog {
@@ -44,7 +45,9 @@ function HostedAlert(props: { entry: OpenDialog; onGone: (id: number, value: unk
               : undefined,
         },
       }))}
+      {...rootHidingEvents}
       onDidDismiss={(e) => {
+        overlayRootHiding.dismissed(e.target);
         const role = e.detail.role ?? '';
         let value: unknown = undefined;
         if (role === APP_CLOSE_ROLE) value = e.detail.data;
@@ -64,6 +67,7 @@ function HostedModal(props: { entry: OpenDialog; onGone: (id: number, value: unk
   }, [entry.closing]);
   const close = (value?: unknown) => void ref.current?.dismiss(value, APP_CLOSE_ROLE);
   const onDidDismiss = (e: CustomEvent<{ data?: unknown; role?: string }>) => {
+    overlayRootHiding.dismissed(e.target);
     onGone(entry.id, e.detail.role === APP_CLOSE_ROLE ? e.detail.data : undefined);
   };
 
@@ -76,6 +80,7 @@ function HostedModal(props: { entry: OpenDialog; onGone: (id: number, value: unk
         className={`app-dialog-modal ${request.className ?? ''}`}
         backdropDismiss={request.backdropDismiss}
         canDismiss={async (_data?: unknown, role?: string) => request.backdropDismiss || role === APP_CLOSE_ROLE}
+        {...rootHidingEvents}
         onDidDismiss={onDidDismiss}
       >
         <div className="app-dialog-card">{request.render(close)}</div>
@@ -105,6 +110,7 @@ function HostedModal(props: { entry: OpenDialog; onGone: (id: number, value: unk
       breakpoints={dragSheet ? [0, 1] : undefined}
       initialBreakpoint={dragSheet ? 1 : undefined}
       handle={false}
+      {...rootHidingEvents}
       onDidDismiss={onDidDismiss}
     >
       <div className="app-sheet-body">{request.render(close)}</div>
@@ -181,7 +187,9 @@ export default function AppOverlayHost(): React.JSX.Element {
         cssClass="app-loading-overlay"
         backdropDismiss={false}
         showBackdrop
-        onDidDismiss={() => {
+        {...rootHidingEvents}
+        onDidDismiss={(e) => {
+          overlayRootHiding.dismissed(e.target);
           if (!loadingHiddenByApp.current) {
             loadingDismissedByUser.current?.();
             setLoadingUp(false);

@@ -3,6 +3,8 @@ import { AppLoading, type LoadingPresenter } from './app_loading';
 import { AppToast, type ToastRequest } from './app_toast';
 import { AppDialogs, confirmDeleteContent, showConfirmDeleteDialog, showConfirmDialog, type DialogRequest } from './app_dialogs';
 import { refreshWithFeedback } from './refresh_feedback';
+import { ApiResponseHandler, FAILURE_TOAST_DELAY_MS } from '../services/http/api_response_handler';
+import type { HttpResponse } from '../services/http/http_failure';
 import { optionGridRows } from './option_grid_layout';
 import { indicatorStrokeWidth } from './loading_indicator_geometry';
 
@@ -159,6 +161,20 @@ describe('refreshWithFeedback', () => {
     const toast = AppToast.history[0];
     expect(toast.durationMs).toBe(text === '刷新成功' ? 1000 : 2000);
     if (text === '刷新失败') expect(toast.backgroundColor).toBe(0xfff44336);
+  });
+
+  it.each([
+    ['a gateway error', { statusCode: 502, statusMessage: 'Bad Gateway', data: '' }],
+    ['a business refusal', { statusCode: 200, statusMessage: 'OK', data: { code: 50000, message: '服务繁忙', data: null } }],
+  ])('the outcome stays on screen after the failure toast of %s', async (_n, response) => {
+    const load = async () => {
+      const envelope = await ApiResponseHandler.handle({ ...response, request: undefined } as unknown as HttpResponse);
+      if (!envelope.isSuccess) throw new Error(envelope.message ?? '');
+    };
+    await refreshWithFeedback(load, null, true);
+    await new Promise((r) => setTimeout(r, FAILURE_TOAST_DELAY_MS * 3));
+    expect(AppToast.texts()).toHaveLength(2);
+    expect(AppToast.texts().at(-1)).toBe('刷新失败');
   });
 
   it('shows nothing without feedback or once the view has gone', async () => {

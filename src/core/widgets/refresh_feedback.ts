@@ -1,4 +1,5 @@
 import { AppToast } from './app_toast';
+import { FAILURE_TOAST_DELAY_MS } from '../services/http/api_response_handler';
 
 export const REFRESH_SUCCESS_TEXT = '刷新成功';
 export const REFRESH_FAILURE_TEXT = '刷新失败';
@@ -7,6 +8,10 @@ export const REFRESH_FAILURE_TEXT = '刷新失败';
  * The refresh step of pull-to-refresh: runs the action, decides success (a failure of the action
  * or of the test counts as failed; a test answering nothing counts as success) and, while the
  * view is still shown and feedback is on, toasts "刷新成功" (1000 ms) or "刷新失败" on red.
+ *
+ * The HTTP layer shows the failure toast of an answer `FAILURE_TOAST_DELAY_MS` after it arrived.
+ * The outcome is toasted only once that time has passed since the action ended, so a failure
+ * toast of the refresh's own requests comes first and the pull's outcome is the text that stays.
  */
 export async function refreshWithFeedback(
   onRefresh: () => Promise<unknown> | unknown,
@@ -28,7 +33,9 @@ export async function refreshWithFeedback(
   } catch {
     success = false;
   }
-  if (!feedback || !isShown()) return;
+  if (!feedback) return;
+  await new Promise<void>((resolve) => setTimeout(resolve, FAILURE_TOAST_DELAY_MS));
+  if (!isShown()) return;
   if (success) AppToast.showToast(REFRESH_SUCCESS_TEXT, { duration: 1000 });
   else AppToast.showToast(REFRESH_FAILURE_TEXT, { backgroundColor: 0xfff44336, duration: 2000 });
 }

@@ -12,6 +12,7 @@ import { batteryBadge, readingColor, readingValueText, signalBadge, type BadgeIc
 import { useNotifier } from './use_notifier';
 import { fs } from '../../theme/typography';
 import { MaskIcon } from './mask_icon';
+import './app_widgets.css';
 
 const PRIMARY = 0xff71ad91;
 
@@ -88,54 +89,25 @@ SensorDeviceCard.fromMap = function fromMap(map: Record<string, unknown>, onTap?
   return <SensorDeviceCard device={SensorDevice.fromJson(map)} onTap={onTap} />;
 };
 
+/**
+ * One reading: the coloured name cell beside the value; in large-font mode the name sits over the
+ * value, so both keep the card's full half width and the scaled text shows whole.
+ */
 function Reading({ item, large }: { item: SensorDataItem; large: boolean }): React.JSX.Element {
   const c = readingColor(item);
-  const vertical = large ? 10 : 8;
   return (
     <div
       data-testid="sensor-reading"
-      style={{
-        width: 'calc((100% - 6px) / 2)',
-        display: 'flex',
-        border: `1px solid ${cssColor(c, 0.3)}`,
-        borderRadius: 6,
-        overflow: 'hidden',
-        boxSizing: 'border-box',
-      }}
+      className={large ? 'sensor-reading sensor-reading--stacked' : 'sensor-reading'}
+      style={{ border: `1px solid ${cssColor(c, 0.3)}` }}
     >
-      <div
-        style={{
-          width: large ? 90 : 72,
-          flex: 'none',
-          boxSizing: 'border-box',
-          background: cssColor(c),
-          padding: `${vertical}px 4px`,
-          color: '#fff',
-          fontSize: fs(13),
-          fontWeight: 500,
-          textAlign: 'center',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-          whiteSpace: 'nowrap',
-        }}
-      >
+      <div className="sensor-reading__name" data-testid="sensor-reading-name" style={{ background: cssColor(c) }}>
         {item.name ?? ''}
       </div>
       <div
+        className="sensor-reading__value"
         data-testid="sensor-reading-value"
-        style={{
-          flex: 1,
-          minWidth: 0,
-          background: cssColor(c, 0.08),
-          padding: `${vertical}px 8px`,
-          color: cssColor(c),
-          fontSize: fs(13),
-          fontWeight: 600,
-          textAlign: 'center',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-          whiteSpace: 'nowrap',
-        }}
+        style={{ background: cssColor(c, 0.08), color: cssColor(c) }}
       >
         {readingValueText(item)}
       </div>

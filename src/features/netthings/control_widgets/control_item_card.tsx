@@ -117,9 +117,8 @@ function DoubleColumnHeader(props: { item: ControlItem; type: ControlType }): Re
       <div className="control-item-header-row">
         <NameRow item={props.item} />
       </div>
-      <div className="control-item-header-row" style={{ gap: 4 }}>
+      <div className="control-item-header-row control-item-header-row--wrap" style={{ gap: 4 }}>
         <DeviceTag imei={props.item.deviceImei} />
-        <span style={{ flex: '1 1 auto' }} />
         <StatusIndicator item={props.item} type={props.type} />
       </div>
     </div>

@@ -1,0 +1,114 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { md5 } from 'js-md5';
+import { startPlatform, type RunningPlatform } from './platform';
+import { DEMO_ADMIN } from './demo_logins';
+import { deviceSimulatorOf } from './device_simulator';
+import { tenantTimeText } from './tenant_time';
+import { ControlItem } from '../src/features/netthings/control_v3/control_item';
+import { ControlStatusUtils } from '../src/features/netthings/control_status/control_status_utils';
+import { wuhuaChipTexts, wuhuaReportedTenths, wuhuaStopParams } from '../src/features/netthings/control_widgets/control_layout';
+
+let platform: RunningPlatform;
+let token = '';
+const hostZone = process.env.TZ;
+
+beforeAll(async () => {
+  platform = await startPlatform({ port: 0, quiet: true });
+});
+afterAll(async () => {
+  await platform.close();
+});
+beforeEach(async () => {
+  await platform.control.reset();
+  token = await tokenOf();
+});
+afterEach(() => {
+  if (hostZone === undefined) delete process.env.TZ;
+  else process.env.TZ = hostZone;
+});
+
+async function call(path: string, body: unknown, auth = token): Promise<{ code: number; data: any }> {
+  const res = await fetch(platform.baseUrl + path, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Accept: 'application/json', Authorization: auth ? `Bearer ${auth}` : ' ' },
+    body: JSON.stringify(body),
+  });
+  return (await res.json()) as { code: number; data: any };
+}
+
+async function tokenOf(): Promise<string> {
+  const answer = await call('/api/login', { phone: DEMO_ADMIN.phone, password: md5(DEMO_ADMIN.password) }, '');
+  expect(answer.code).toBe(20000);
+  return answer.data.access_token as string;
+}
+
+/** The item as the app reads it from the platform's control-data answer. */
+async function appItem(controlId: string): Promise<ControlItem> {
+  const answer = await call('/api/common/device/getControlV3Data', { block_id: '10111' });
+  for (const group of answer.data.controls) {
+    for (const raw of group.data) if (raw.id === controlId) return ControlItem.fromApiJson(raw);
+  }
+  throw new Error(`no item ${controlId}`);
+}
+
+/** Sends a command and waits until the simulated device has reported its new state. */
+async function command(controlId: string, controlData: Record<string, unknown>): Promise<void> {
+  const sim = deviceSimulatorOf(platform);
+  const before = sim.operations().length;
+  const answer = await call('/api/common/device/doControlV3', { control_id: controlId, control_data: controlData });
+  expect(answer.code).toBe(20000);
+  const deadline = Date.now() + 3000;
+  while (sim.operations()[before]?.outcome !== 'success') {
+    if (Date.now() > deadline) throw new Error('no device state');
+    await new Promise((r) => setTimeout(r, 10));
+  }
+  await new Promise((r) => setTimeout(r, 20));
+}
+
+const COVER = 'c-10111-01';
+const MISTING = 'c-10111-14';
+
+describe('simulated reversing cover', () => {
+  it.each([
+    ['收起', '1', '已收起', 0],
+    ['展开', '2', '已展开', 100],
+  ])('%s is reported as the app reads it', async (_label, action, word, expand) => {
+    await command(COVER, { action });
+    const item = await appItem(COVER);
+    expect(ControlStatusUtils.getStatusText(item)).toBe(word);
+    expect(ControlStatusUtils.expandPercentOf(item)).toBe(expand);
+  });
+});
+
+describe('simulated misting unit', () => {
+  it('reports the configured on and off times where the app reads them, and a stop keeps the off time', async () => {
+    const fresh = await appItem(MISTING);
+    expect(wuhuaReportedTenths(fresh)).toEqual({ on: 0, off: 600 });
+
+    await command(MISTING, { on: 300, off: 605 });
+    const item = await appItem(MISTING);
+    expect(wuhuaReportedTenths(item)).toEqual({ on: 300, off: 605 });
+    expect(wuhuaChipTexts(item)).toEqual({ on: '开30s', off: '关61s' });
+    expect(ControlStatusUtils.getStatusText(item)).toBe('开启');
+    expect(wuhuaStopParams(item)).toEqual({ on: 0, off: 605, _actionName: '停止' });
+
+    await command(MISTING, { on: 0, off: 605 });
+    const stopped = await appItem(MISTING);
+    expect(wuhuaReportedTenths(stopped)).toEqual({ on: 0, off: 605 });
+    expect(ControlStatusUtils.getStatusText(stopped)).toBe('关闭');
+  });
+});
+
+describe('device times', () => {
+  it.each(['UTC', 'America/New_York', 'Asia/Shanghai', 'Pacific/Kiritimati'])('are the tenant\'s wall clock on a host in %s', async (zone) => {
+    process.env.TZ = zone;
+    expect(tenantTimeText(Date.parse('2026-02-28T16:30:05Z'))).toBe('2026-03-01 00:30:05');
+    expect(tenantTimeText(new Date('2026-12-31T15:59:59Z'))).toBe('2026-12-31 23:59:59');
+
+    // A fresh item's status time, read as Shanghai time, is now (not eight hours off).
+    deviceSimulatorOf(platform).seed();
+    const item = await appItem('c-10111-02');
+    const at = Date.parse(`${item.lastStatusTime!.replace(' ', 'T')}+08:00`);
+    expect(Math.abs(at - Date.now())).toBeLessThan(5000);
+  });
+});
