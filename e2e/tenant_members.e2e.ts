@@ -195,8 +195,14 @@ describe('tenant members', () => {
     await sheet.getByTestId('tile-role').click();
     await picker.waitFor({ state: 'visible' });
     mark = env.requestMark();
+    env.platform.control.addBehaviour({ path: '/api/user/assignRole', delayMs: 800, times: 1 });
     await picker.getByText('成员', { exact: true }).click();
+    // The new role shows at once; the tile is busy until the answer.
+    await sheet.getByTestId('tile-role').getByRole('progressbar').waitFor({ state: 'visible' });
+    assert.equal(await sheet.getByTestId('tile-role').isDisabled(), true);
+    assert.equal(await sheet.getByTestId('tile-role').getByText('成员', { exact: true }).count(), 1);
     await waitForToast(phone, '角色已更新');
+    assert.equal(await sheet.getByTestId('tile-role').isDisabled(), false);
     assert.deepEqual(sentSince(mark, '/api/user/assignRole').map((r) => r.body), [{ user_id: 101, role_id: 2 }]);
     assert.equal(await sheet.getByTestId('tile-role').getByText('成员', { exact: true }).count(), 1);
 
