@@ -1,12 +1,15 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { ionicComponentsPerPage } from './scripts/ionic_first_page.mjs';
 
 // The app bundle. `dev/` (the local platform) is never imported from `src/`, so it never ships.
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), ionicComponentsPerPage()],
   publicDir: false,
   build: {
     outDir: 'dist',
+    // dist/.vite/manifest.json: read by the first-page check of `npm test` and by the benchmarks.
+    manifest: true,
     sourcemap: true,
     chunkSizeWarningLimit: 1500,
     rollupOptions: {

@@ -33,6 +33,8 @@ steps.push(['vitest', unitOk]);
 
 const buildOk = run('production build', 'npx', ['vite', 'build', '--logLevel', 'warn'], e2eBuildEnv());
 steps.push(['build', buildOk]);
+// The first page's chunks hold only the Ionic components of the sign-in page and the shell.
+if (buildOk) steps.push(['first-page chunks', run('first-page chunks', process.execPath, ['scripts/first_page_check.mjs', 'dist'])]);
 
 const e2eTap = join(outDir, 'e2e.tap');
 let e2eOk = false;
@@ -70,7 +72,7 @@ if (existsSync(e2eTap)) {
   if (!e2eOk && !fail?.[1]) failed += 1;
 } else if (!e2eOk) failed += 1;
 for (const [name, ok] of steps) {
-  if (!ok && (name === 'typecheck' || name === 'lint' || name === 'build')) failed += 1;
+  if (!ok && (name === 'typecheck' || name === 'lint' || name === 'build' || name === 'first-page chunks')) failed += 1;
 }
 
 console.log('\n' + steps.map(([n, ok]) => `${n}: ${ok ? 'ok' : 'FAILED'}`).join(', '));

@@ -1,4 +1,8 @@
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
+import { IonBackButton } from '../core/ionic/ion_back_button';
+import { IonButtons } from '../core/ionic/ion_buttons';
+import { IonHeader } from '../core/ionic/ion_header';
+import { IonToolbar } from '../core/ionic/ion_toolbar';
 
 /** Stand-in for a page that is not open yet: one centred line. */
 export default function FeaturePlaceholderPage(props: { backButton?: boolean }): React.JSX.Element {

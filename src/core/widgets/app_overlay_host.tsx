@@ -1,5 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
-import { IonAlert, IonLoading, IonModal, IonToast } from '@ionic/react';
+import { IonAlert } from '../ionic/ion_alert';
+import { IonLoading } from '../ionic/ion_loading';
+import { IonModal } from '../ionic/ion_modal';
+import { IonToast } from '../ionic/ion_toast';
 import { AppToast, type ToastRequest } from './app_toast';
 import { AppLoading } from './app_loading';
 import { AppDialogs, type AlertDialogRequest, type CustomDialogRequest, type DialogRequest, type SheetRequest } from './app_dialogs';

@@ -1,5 +1,7 @@
 import { useEffect, useRef, type ReactNode } from 'react';
-import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
+import { IonContent, type RefresherEventDetail } from '@ionic/react';
+import { IonRefresher } from '../ionic/ion_refresher';
+import { IonRefresherContent } from '../ionic/ion_refresher_content';
 import { cssColor, type ColorValue } from './app_colors';
 import { refreshWithFeedback } from './refresh_feedback';
 import './app_widgets.css';

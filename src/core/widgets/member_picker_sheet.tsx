@@ -2,14 +2,15 @@ import { useEffect, useState } from 'react';
 import { showAppBottomSheet } from './app_dialogs';
 import { AppLoadingIndicator } from './app_loading_indicator';
 import { AppLogger } from '../utils/app_logger';
-import { HttpUtil } from '../services/http/http_client';
+import { TenantRequests } from '../services/http/requests/tenant_requests';
 import type { AppBaseModel } from '../models/app_base_model';
 import { tenantMemberFromJson, type TenantMember } from '../models/tenant_member';
 
 /** GET "/api/tenant-members", answered as an envelope. */
 export type MembersLoader = () => Promise<AppBaseModel>;
 
-const defaultLoader: MembersLoader = () => HttpUtil.instance.get('/api/tenant-members');
+/** The sheet's own loader: the tenant request for the hand-over picker. */
+export const defaultMembersLoader: MembersLoader = () => TenantRequests.getTenantMembers();
 
 /** The members of an envelope; an element that is not a member record fails the whole read. */
 export function membersOf(envelope: AppBaseModel): TenantMember[] {
@@ -79,7 +80,7 @@ function MemberPickerSheet(props: { title: string; close: (m?: TenantMember) => 
 
 /** A sheet listing the current tenant's members; answers the chosen one, or nothing. */
 export const MemberPickerSheetDialog = {
-  show(title: string, load: MembersLoader = defaultLoader): Promise<TenantMember | undefined> {
+  show(title: string, load: MembersLoader = defaultMembersLoader): Promise<TenantMember | undefined> {
     return showAppBottomSheet<TenantMember>((close) => <MemberPickerSheet title={title} close={close} load={load} />, {
       isScrollControlled: true,
       topRadius: 16,

@@ -22,6 +22,8 @@ export interface SettingFormScaffoldProps {
   title: string;
   saveLabel?: string;
   onSave: () => void;
+  /** Hides the save action (for example while the save request runs). */
+  saveHidden?: boolean;
   rows: ReactNode[];
   note?: string;
 }
@@ -29,7 +31,7 @@ export interface SettingFormScaffoldProps {
 /** The settings form page: title 17, "保存" at the right, a white card of rows, a grey note below. */
 export function SettingFormScaffold(props: SettingFormScaffoldProps): React.JSX.Element {
   return (
-    <AppPageScaffold title={props.title} titleSize={17} trailingLabel={props.saveLabel ?? '保存'} onTrailing={props.onSave} resizeToAvoidBottomInset>
+    <AppPageScaffold title={props.title} titleSize={17} trailingLabel={props.saveLabel ?? '保存'} onTrailing={props.saveHidden ? undefined : props.onSave} resizeToAvoidBottomInset>
       <div className="app-setting-card">{props.rows}</div>
       {props.note && <div className="app-setting-note">{props.note}</div>}
       <div style={{ height: AppPageScaffold.bottomPadding(12) }} />

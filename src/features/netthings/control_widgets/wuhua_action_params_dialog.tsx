@@ -1,4 +1,4 @@
-import { IonButton } from '@ionic/react';
+import { IonButton } from '../../../core/ionic/ion_button';
 import { useState } from 'react';
 import { showAppDialog } from '../../../core/widgets/app_dialogs';
 import { fs } from '../../../theme/typography';
