@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { validateStrongPassword } from './validate_strong_password';
+import { validateStrongPassword } from '../../core/utils/validate_strong_password';
 import { passwordMatch, passwordStrength, phoneErrorText } from './reset_form_checks';
 import { ForgotPasswordViewModel } from './forgot_password_view_model';
 import { AppToast } from '../../core/widgets/app_toast';

@@ -1,4 +1,4 @@
-import { validateStrongPassword } from '../auth/validate_strong_password';
+import { validateStrongPassword } from '../../core/utils/validate_strong_password';
 
 /** The phone field of the new-member form holds at most this many characters. */
 export const PHONE_FIELD_MAX_LENGTH = 11;
