@@ -1,4 +1,5 @@
 import { AppColors, type ColorValue } from './app_colors';
+import { OverlayHostDemand } from './overlay_host_demand';
 
 /** One toast as handed to the presenter. */
 export interface ToastRequest {
@@ -10,6 +11,13 @@ export interface ToastRequest {
   durationSeconds: number;
   /** The milliseconds the caller asked for. */
   durationMs: number;
+  /** Set on a toast asked for before the host existed: what is left of its time on screen. */
+  remainingMs?: number;
+}
+
+/** How long a presenter keeps a toast up: whole seconds, at least one. */
+export function toastVisibleMs(toast: ToastRequest): number {
+  return toast.remainingMs ?? Math.max(1, toast.durationSeconds) * 1000;
 }
 
 /** Draws toasts; the Ionic overlay host installs one. */
@@ -30,11 +38,14 @@ const HISTORY_LIMIT = 100;
 let presenter: ToastPresenter | null = null;
 let nextId = 1;
 const history: ToastRequest[] = [];
+/** The newest toast asked for while no presenter was installed, with the time it was asked. */
+let pending: { toast: ToastRequest; askedAt: number } | null = null;
 
 /**
  * Short centred toasts: white 14 px text on the primary green for 2000 ms unless the caller passes
  * another colour or duration. A new toast replaces the one on screen. Without a presenter (Node
- * tests) the calls are only recorded in `AppToast.history`.
+ * tests) the calls are recorded in `AppToast.history`; the newest is kept and shown when a
+ * presenter comes, for what is left of its time.
  */
 export const AppToast = {
   showToast(text: string, options: ToastOptions = {}): void {
@@ -52,6 +63,9 @@ export const AppToast = {
     if (presenter) {
       presenter.cancel();
       presenter.show(toast);
+    } else {
+      pending = { toast, askedAt: Date.now() };
+      OverlayHostDemand.request();
     }
   },
 
@@ -67,6 +81,11 @@ export const AppToast = {
 
   setPresenter(p: ToastPresenter | null): void {
     presenter = p;
+    if (!p || !pending) return;
+    const { toast, askedAt } = pending;
+    pending = null;
+    const left = toastVisibleMs(toast) - (Date.now() - askedAt);
+    if (left > 0) p.show({ ...toast, remainingMs: left });
   },
 
   /** Toasts shown so far (newest last, at most 100). */
@@ -81,5 +100,6 @@ export const AppToast = {
 
   clearHistory(): void {
     history.length = 0;
+    pending = null;
   },
 };
