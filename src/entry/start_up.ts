@@ -1,6 +1,5 @@
 import { setupIonicReact } from '@ionic/react';
 import { AppLogger } from '../core/utils/app_logger';
-import { initLocalisation } from '../app/i18n';
 import { AppSPUtil } from '../core/services/storage/app_sp_util';
 import { AppStateManager } from '../core/services/app_state_manager';
 import { SplashAssets } from '../features/splash/splash_assets';
@@ -33,7 +32,6 @@ export async function main(startRootView: () => void): Promise<void> {
     AppLogger.debug('调试日志示例');
     AppLogger.info('信息日志示例');
     AppLogger.http('HTTP日志示例');
-    await initLocalisation();
     await AppSPUtil.getInstance();
     AppStateManager.instance.initialize();
     await SplashAssets.preload();

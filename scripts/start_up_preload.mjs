@@ -1,0 +1,48 @@
+// The modules the start-up awaits before the root view are loaded by dynamic imports, so the
+// browser would find them only after the entry has run: a serial chain. This plugin lists them
+// in index.html as `<link rel="modulepreload">`, so they load in parallel with the entry.
+
+/** Modules the start-up imports dynamically and awaits before the root view. */
+const startUpModules = [
+  // the stored preferences and the secure store (web implementations included)
+  /[\\/]@capacitor[\\/]preferences[\\/]dist[\\/]esm[\\/](index|web)\.js$/,
+  /[\\/]@aparajita[\\/]capacitor-secure-storage[\\/]dist[\\/]esm[\\/](index|web)\.js$/,
+];
+/** The crash-report SDK: awaited before the root view when a DSN is configured. */
+const crashReportModule = /[\\/]src[\\/]core[\\/]services[\\/]sentry_sdk\.ts$/;
+
+/**
+ * @param {{ crashReport: boolean }} options crashReport: preload the crash-report chunk too
+ * @returns {import('vite').Plugin}
+ */
+export function startUpPreload(options) {
+  const wanted = options.crashReport ? [...startUpModules, crashReportModule] : startUpModules;
+  return {
+    name: 'terravo-start-up-preload',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return [];
+        const files = new Set();
+        const add = (fileName) => {
+          if (files.has(fileName)) return;
+          const chunk = bundle[fileName];
+          if (!chunk || chunk.type !== 'chunk' || chunk.isEntry) return;
+          files.add(fileName);
+          for (const dep of chunk.imports) add(dep);
+        };
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk' || chunk.isEntry) continue;
+          if (chunk.moduleIds.some((id) => wanted.some((re) => re.test(id)))) add(chunk.fileName);
+        }
+        return [...files].sort().map((f) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: true, href: `${ctx.server ? '' : '/'}${f}` },
+          injectTo: 'head',
+        }));
+      },
+    },
+  };
+}
