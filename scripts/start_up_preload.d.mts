@@ -1,2 +1,3 @@
 import type { Plugin } from 'vite';
 export declare function startUpPreload(options: { crashReport: boolean }): Plugin;
+export declare function entryAfterFirstPaint(): Plugin;

@@ -4,6 +4,8 @@
 
 /** Modules the start-up imports dynamically and awaits before the root view. */
 const startUpModules = [
+  // the views (src/main.tsx imports them while the start-up runs)
+  /[\\/]src[\\/]entry[\\/]app_main\.tsx$/,
   // the stored preferences and the secure store (web implementations included)
   /[\\/]@capacitor[\\/]preferences[\\/]dist[\\/]esm[\\/](index|web)\.js$/,
   /[\\/]@aparajita[\\/]capacitor-secure-storage[\\/]dist[\\/]esm[\\/](index|web)\.js$/,
@@ -42,6 +44,35 @@ export function startUpPreload(options) {
           attrs: { rel: 'modulepreload', crossorigin: true, href: `${ctx.server ? '' : '/'}${f}` },
           injectTo: 'head',
         }));
+      },
+    },
+  };
+}
+
+/**
+ * The document paints the launch screen (index.html) before any script runs, as a phone does:
+ * the entry is fetched at once (modulepreload) but run only after the first frame, so its
+ * evaluation, a long task on a slow phone, cannot hold back that paint. A hidden page, which
+ * draws no frames, runs it at once.
+ * @returns {import('vite').Plugin}
+ */
+export function entryAfterFirstPaint() {
+  return {
+    name: 'terravo-entry-after-first-paint',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const tag = /<script type="module" crossorigin src="([^"]+)"><\/script>/;
+        const m = tag.exec(html);
+        if (!m) throw new Error('entry script tag not found in index.html');
+        const src = m[1];
+        const starter =
+          `<link rel="modulepreload" crossorigin href="${src}">\n` +
+          `    <script type="module">const run = () => import(${JSON.stringify(src)});\n` +
+          `      if (document.visibilityState === 'hidden') run();\n` +
+          `      else requestAnimationFrame(() => setTimeout(run, 0));</script>`;
+        return html.replace(tag, starter);
       },
     },
   };

@@ -1,4 +1,4 @@
-import { IonApp } from '@ionic/react';
+import { IonApp, setupIonicReact } from '@ionic/react';
 import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
 import { AppProviders } from '../app/app_providers';
 import { AppCallbackInitializer } from '../app/app_callback_initializer';
@@ -41,6 +41,11 @@ function FocusDropper(props: { children: ReactNode }): React.JSX.Element {
       {props.children}
     </div>
   );
+}
+
+/** Ionic's mode and gestures; once, before the first render. */
+export function setupViews(): void {
+  setupIonicReact({ mode: 'md', swipeBackEnabled: true });
 }
 
 export function AppMain(): React.JSX.Element {
