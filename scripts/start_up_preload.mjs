@@ -1,6 +1,8 @@
 // The modules the start-up awaits before the root view are loaded by dynamic imports, so the
 // browser would find them only after the entry has run: a serial chain. This plugin lists them
-// in index.html as `<link rel="modulepreload">`, so they load in parallel with the entry.
+// in index.html as `<link rel="preload" as="script" crossorigin>`, so they load in parallel with
+// the entry. A preload fetches only; `modulepreload` would also compile them on the main thread
+// as they arrive, ahead of the first paint on a slow phone.
 
 /** Modules the start-up imports dynamically and awaits before the root view. */
 const startUpModules = [
@@ -41,7 +43,7 @@ export function startUpPreload(options) {
         }
         return [...files].sort().map((f) => ({
           tag: 'link',
-          attrs: { rel: 'modulepreload', crossorigin: true, href: `${ctx.server ? '' : '/'}${f}` },
+          attrs: { rel: 'preload', as: 'script', crossorigin: true, href: `/${f}` },
           injectTo: 'head',
         }));
       },
@@ -51,7 +53,7 @@ export function startUpPreload(options) {
 
 /**
  * The document paints the launch screen (index.html) before any script runs, as a phone does:
- * the entry is fetched at once (modulepreload) but run only after the first frame, so its
+ * the entry is fetched at once (preload) but run only after the first frame, so its
  * evaluation, a long task on a slow phone, cannot hold back that paint. A hidden page, which
  * draws no frames, runs it at once.
  * @returns {import('vite').Plugin}
@@ -68,11 +70,17 @@ export function entryAfterFirstPaint() {
         if (!m) throw new Error('entry script tag not found in index.html');
         const src = m[1];
         const starter =
-          `<link rel="modulepreload" crossorigin href="${src}">\n` +
+          `<link rel="preload" as="script" crossorigin href="${src}">\n` +
           `    <script type="module">const run = () => import(${JSON.stringify(src)});\n` +
           `      if (document.visibilityState === 'hidden') run();\n` +
           `      else requestAnimationFrame(() => setTimeout(run, 0));</script>`;
-        return html.replace(tag, starter);
+        // The app's stylesheet moves to the end of the body, so the launch screen before it paints
+        // without waiting for it (index.html styles the gate's poster layer inline).
+        const sheet = /\s*<link rel="stylesheet" crossorigin href="[^"]+">/;
+        const found = sheet.exec(html);
+        let out = html.replace(tag, starter);
+        if (found) out = out.replace(found[0], '').replace('</body>', `  ${found[0].trim()}\n  </body>`);
+        return out;
       },
     },
   };
