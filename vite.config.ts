@@ -1,10 +1,17 @@
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { ionicComponentsPerPage } from './scripts/ionic_first_page.mjs';
+import { entryAfterFirstPaint, startUpPreload } from './scripts/start_up_preload.mjs';
 
 // The app bundle. `dev/` (the local platform) is never imported from `src/`, so it never ships.
-export default defineConfig({
-  plugins: [react(), ionicComponentsPerPage()],
+export default defineConfig(({ mode }) => ({
+  plugins: [
+    react(),
+    ionicComponentsPerPage(),
+    // The crash-report chunk loads with the entry when crash reports are on (a DSN is set).
+    startUpPreload({ crashReport: Boolean(process.env.VITE_SENTRY_DSN ?? loadEnv(mode, process.cwd(), 'VITE_').VITE_SENTRY_DSN) }),
+    entryAfterFirstPaint(),
+  ],
   publicDir: false,
   build: {
     outDir: 'dist',
@@ -22,4 +29,4 @@ export default defineConfig({
   },
   server: { host: '127.0.0.1', port: 5173, strictPort: false },
   preview: { host: '127.0.0.1', port: 4173 },
-});
+}));

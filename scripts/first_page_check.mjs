@@ -1,13 +1,13 @@
-// The first page's chunks (the entry, what it imports statically, and the sign-in route's chunk
-// with its static imports) may hold only the Ionic components of `firstPageIonicTags`. Run after
+// The first page's chunks (the entry, the views chunk it starts at once, the sign-in route's
+// chunk, each with its static imports) may hold only the Ionic components of `firstPageIonicTags`. Run after
 // `vite build`: `node scripts/first_page_check.mjs [dist]`; part of `npm test`.
 import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { firstPageIonicTags } from './ionic_first_page.mjs';
 
-/** Manifest keys the first page starts from: the document and the sign-in route's page. */
-export const firstPageRoots = ['index.html', 'src/features/auth/login_view_provider.tsx'];
+/** Manifest keys the first page starts from: the document, the views and the sign-in route's page. */
+export const firstPageRoots = ['index.html', 'src/entry/app_main.tsx', 'src/features/auth/login_view_provider.tsx'];
 
 const componentSource = /(?:^|[\\/])(?:@ionic[\\/]core|ionicons)[\\/]components[\\/](ion-[a-z-]+)\.js$/;
 

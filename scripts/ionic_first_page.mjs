@@ -1,33 +1,31 @@
-// Which Ionic components the first page (the sign-in page and the tab shell around later pages)
-// may carry, shared by the build, the lint rule and the manifest check of `npm test`.
+// Which Ionic components the first page (the sign-in page and what every start needs) may carry, shared by the build, the lint rule and the manifest check of `npm test`.
 // Every other component reaches a page through its wrapper in src/core/ionic/ (see the README
 // there), so it lands in the chunk of the first page that uses it.
 
-/** Core elements the first page defines: the app root, the outlets, the scrolling page, the tab shell. */
+/**
+ * Core elements the first page defines: the app root, the outlet and the scrolling page. The tab
+ * shell is a lazy chunk of its own (src/router/main_scaffold.tsx) and takes its components
+ * through wrappers too.
+ */
 export const firstPageIonicTags = [
   'ion-app',
   'ion-router-outlet',
   'ion-content',
+  // @ionic/react defines a bare placeholder for ion-tabs when the module loads unless the real
+  // element is defined by then, and its IonTabs looks for IonTab children, which keeps IonTab's
+  // element class: both stay with @ionic/react (4.6 kB).
   'ion-tabs',
-  'ion-tab-bar',
-  'ion-tab-button',
-  // IonTabs of @ionic/react looks for IonTab children, which keeps IonTab's element class
   'ion-tab',
-  'ion-label',
-  // defined together with ion-tab-button
-  'ion-ripple-effect',
 ];
 
-/** What may still be imported from '@ionic/react' itself: the shell's components, hooks, set-up. */
+/** What may still be imported from '@ionic/react' itself: the first page's components, hooks, set-up. */
 export const ionicReactFirstPageImports = [
   'IonApp',
   'IonRouterOutlet',
   'IonPage',
   'IonContent',
+  // its element is defined with @ionic/react (see firstPageIonicTags)
   'IonTabs',
-  'IonTabBar',
-  'IonTabButton',
-  'IonLabel',
   'setupIonicReact',
   'useIonRouter',
   'useIonViewWillEnter',

@@ -5,10 +5,16 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import './theme/app.css';
 import { main } from './entry/start_up';
-import { AppMain } from './entry/app_main';
 
-void main(() => {
+// The views (React's renderer, Ionic, the router) are a chunk of their own, fetched with the entry
+// (index.html preloads it) and evaluated in a task of its own while the start-up runs, so neither
+// evaluation is one long task with the other.
+const views = import('./entry/app_main');
+
+void main(async () => {
+  const { AppMain, setupViews } = await views;
   const container = document.getElementById('root');
   if (!container) return;
+  setupViews();
   createRoot(container).render(<AppMain />);
 });

@@ -1,15 +1,29 @@
-import { IonApp } from '@ionic/react';
-import { I18nextProvider } from 'react-i18next';
-import { lazy, Suspense, type ReactNode } from 'react';
-import { i18next } from '../app/i18n';
+import { IonApp, setupIonicReact } from '@ionic/react';
+import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
 import { AppProviders } from '../app/app_providers';
 import { AppCallbackInitializer } from '../app/app_callback_initializer';
 import { RouterHost } from '../router/app_router';
 import { authRepository } from '../core/services/auth_repository';
 import { FontScaleProvider } from '../core/widgets/font_scale_provider';
 import { SplashGate } from '../features/splash/splash_gate';
+import { OverlayHostDemand } from '../core/widgets/overlay_host_demand';
 
 const OverlayHost = lazy(() => import('../core/widgets/app_overlay_host'));
+
+/** Loads the overlay host with the first toast, loading overlay or dialog; until then, nothing. */
+function OnDemandOverlayHost(): React.JSX.Element | null {
+  const [wanted, setWanted] = useState(false);
+  useEffect(() => {
+    OverlayHostDemand.setLoader(() => setWanted(true));
+    return () => OverlayHostDemand.setLoader(null);
+  }, []);
+  if (!wanted) return null;
+  return (
+    <Suspense fallback={null}>
+      <OverlayHost />
+    </Suspense>
+  );
+}
 
 /** Every tap drops the keyboard focus, except a tap into the focused field itself; the tap goes on. */
 function FocusDropper(props: { children: ReactNode }): React.JSX.Element {
@@ -29,25 +43,26 @@ function FocusDropper(props: { children: ReactNode }): React.JSX.Element {
   );
 }
 
+/** Ionic's mode and gestures; once, before the first render. */
+export function setupViews(): void {
+  setupIonicReact({ mode: 'md', swipeBackEnabled: true });
+}
+
 export function AppMain(): React.JSX.Element {
   return (
-    <I18nextProvider i18n={i18next}>
-      <AppProviders>
-        <AppCallbackInitializer>
-          <IonApp>
-            <FontScaleProvider>
-              <SplashGate>
-                <FocusDropper>
-                  <RouterHost auth={authRepository()} />
-                </FocusDropper>
-              </SplashGate>
-            </FontScaleProvider>
-            <Suspense fallback={null}>
-              <OverlayHost />
-            </Suspense>
-          </IonApp>
-        </AppCallbackInitializer>
-      </AppProviders>
-    </I18nextProvider>
+    <AppProviders>
+      <AppCallbackInitializer>
+        <IonApp>
+          <FontScaleProvider>
+            <SplashGate>
+              <FocusDropper>
+                <RouterHost auth={authRepository()} />
+              </FocusDropper>
+            </SplashGate>
+          </FontScaleProvider>
+          <OnDemandOverlayHost />
+        </IonApp>
+      </AppCallbackInitializer>
+    </AppProviders>
   );
 }

@@ -1,6 +1,4 @@
-import { setupIonicReact } from '@ionic/react';
 import { AppLogger } from '../core/utils/app_logger';
-import { initLocalisation } from '../app/i18n';
 import { AppSPUtil } from '../core/services/storage/app_sp_util';
 import { AppStateManager } from '../core/services/app_state_manager';
 import { SplashAssets } from '../features/splash/splash_assets';
@@ -14,16 +12,17 @@ import { applyAppSystemUi } from '../core/services/system_ui';
  * The start-up sequence. Each step waits for the previous one; if one throws, the failure is logged
  * and the root view is started directly. The root view starts exactly once.
  */
-export async function main(startRootView: () => void): Promise<void> {
+export async function main(startRootView: () => void | Promise<void>): Promise<void> {
   let rootStarted = false;
   let loggerReady = false;
   const runApp = () => {
     if (rootStarted) return;
     rootStarted = true;
-    startRootView();
+    void Promise.resolve()
+      .then(startRootView)
+      .catch((e: unknown) => console.error(`❌ 根视图启动失败: ${String(e)}`));
   };
   try {
-    setupIonicReact({ mode: 'md', swipeBackEnabled: true });
     await applyAppSystemUi().catch(() => undefined);
     // The media layer (libmpv) is started by the video pages on a phone; a browser plays with <video>.
     AppLogger.initialize();
@@ -33,7 +32,6 @@ export async function main(startRootView: () => void): Promise<void> {
     AppLogger.debug('调试日志示例');
     AppLogger.info('信息日志示例');
     AppLogger.http('HTTP日志示例');
-    await initLocalisation();
     await AppSPUtil.getInstance();
     AppStateManager.instance.initialize();
     await SplashAssets.preload();

@@ -9,9 +9,10 @@ import { resolveLocation } from './login_guard';
 import { publicRoutes, RouteElement } from './route_table';
 import { installAppNavigator } from './app_navigation';
 import { registerRouteExtra } from './route_extras';
+import { initLocalisation } from '../app/i18n';
 
-// The shell is a chunk of its own: the sign-in page does not load the tabs.
-const MainScaffold = lazy(() => import('./main_scaffold'));
+// The shell is a chunk of its own: the sign-in page loads neither the tabs nor the locale.
+const MainScaffold = lazy(() => Promise.all([import('./main_scaffold'), initLocalisation()]).then(([m]) => m));
 
 function useAuthenticated(auth: AuthRepository): boolean {
   return useSyncExternalStore(

@@ -1,5 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
-import { IonLabel, IonRouterOutlet, IonTabBar, IonTabButton, IonTabs, useIonRouter } from '@ionic/react';
+import { IonRouterOutlet, IonTabs, useIonRouter } from '@ionic/react';
+import { IonLabel } from '../core/ionic/ion_label';
+import { IonTabBar } from '../core/ionic/ion_tab_bar';
+import { IonTabButton } from '../core/ionic/ion_tab_button';
 import { Route, useLocation } from 'react-router-dom';
 import homeIcon from '../../assets/tabbars/home.svg';
 import netthingIcon from '../../assets/tabbars/netthing.svg';

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import type { ColorValue } from './app_colors';
+import { OverlayHostDemand } from './overlay_host_demand';
 
 /** One button of an alert dialog; the dialog closes with its `value`. */
 export interface DialogButton {
@@ -75,6 +76,8 @@ export interface PresentedDialog<T> {
 export type DialogResponder = (request: DialogRequest) => unknown | Promise<unknown>;
 
 let presenter: DialogPresenter | null = null;
+/** Dialogs asked for while the app's overlay host is still loading, in order. */
+let waiting: { id: number; request: DialogRequest; settle: (value: unknown) => void }[] = [];
 let responder: DialogResponder | null = null;
 let nextId = 1;
 const history: DialogRequest[] = [];
@@ -99,8 +102,13 @@ export const AppDialogs = {
       resolveResult(value as T | undefined);
     };
     const p = presenter;
+    let queued: (typeof waiting)[number] | null = null;
     if (p) {
       p.present(id, request, settle);
+    } else if (OverlayHostDemand.hasLoader) {
+      queued = { id, request, settle };
+      waiting.push(queued);
+      OverlayHostDemand.request();
     } else if (responder) {
       const answer = responder;
       void Promise.resolve()
@@ -115,13 +123,22 @@ export const AppDialogs = {
       close(value?: T) {
         if (settled) return;
         if (p) p.close(id, value);
-        else settle(value);
+        else if (queued && presenter) presenter.close(id, value);
+        else if (queued) {
+          waiting = waiting.filter((w) => w !== queued);
+          settle(value);
+        } else settle(value);
       },
     };
   },
 
+  /** A new presenter shows the dialogs asked for while the host was loading. */
   setPresenter(p: DialogPresenter | null): void {
     presenter = p;
+    if (!p) return;
+    const list = waiting;
+    waiting = [];
+    for (const w of list) p.present(w.id, w.request, w.settle);
   },
 
   /** Answers dialogs while no presenter is installed (tests); null: answer nothing. */

@@ -1,3 +1,5 @@
+import { OverlayHostDemand } from './overlay_host_demand';
+
 /** Draws the modal loading overlay; the Ionic overlay host installs one. */
 export interface LoadingPresenter {
   /**
@@ -14,11 +16,20 @@ let count = 0;
 let overlayToken = 0;
 let calls: ('show' | 'hide')[] = [];
 
+function putUp(p: LoadingPresenter): void {
+  const token = ++overlayToken;
+  p.show(() => {
+    if (token !== overlayToken) return;
+    overlayToken++;
+    count = 0;
+  });
+}
+
 /**
  * The one reference-counted loading overlay. Every `showLoading` is paired with one
  * `hideLoading`; the overlay comes up with the first show and goes with the hide that brings the
- * count back to 0. Without a presenter nothing is shown and the count stays 0 (calls are still
- * recorded for tests).
+ * count back to 0. Asked before the overlay host has loaded, the count is kept and the overlay
+ * comes up when the host installs its presenter, if the count is still above 0 then.
  */
 export const AppLoading = {
   showLoading(): void {
@@ -26,15 +37,10 @@ export const AppLoading = {
     count++;
     if (count > 1) return;
     if (!presenter) {
-      count = 0;
+      OverlayHostDemand.request();
       return;
     }
-    const token = ++overlayToken;
-    presenter.show(() => {
-      if (token !== overlayToken) return;
-      overlayToken++;
-      count = 0;
-    });
+    putUp(presenter);
   },
 
   hideLoading(): void {
@@ -55,11 +61,12 @@ export const AppLoading = {
     return count > 0;
   },
 
+  /** A new presenter shows the overlay at once when it is held; the count stays as it is. */
   setPresenter(p: LoadingPresenter | null): void {
     if (presenter && count > 0) presenter.hide();
     presenter = p;
-    count = 0;
     overlayToken++;
+    if (p && count > 0) putUp(p);
   },
 
   /** Recorded show/hide calls, oldest first. */

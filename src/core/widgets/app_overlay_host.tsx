@@ -3,7 +3,7 @@ import { IonAlert } from '../ionic/ion_alert';
 import { IonLoading } from '../ionic/ion_loading';
 import { IonModal } from '../ionic/ion_modal';
 import { IonToast } from '../ionic/ion_toast';
-import { AppToast, type ToastRequest } from './app_toast';
+import { AppToast, toastVisibleMs, type ToastRequest } from './app_toast';
 import { AppLoading } from './app_loading';
 import { AppDialogs, type AlertDialogRequest, type CustomDialogRequest, type DialogRequest, type SheetRequest } from './app_dialogs';
 import { AppColors, cssColor } from './app_colors';
@@ -123,7 +123,8 @@ function HostedModal(props: { entry: OpenDialog; onGone: (id: number, value: unk
 
 /**
  * Draws the toast, the loading overlay, the dialogs and the sheets of the facades. Mounted once
- * inside IonApp.
+ * inside IonApp, when the first of them is asked for (`OverlayHostDemand`); installing the
+ * presenters hands over what was asked meanwhile.
  */
 export default function AppOverlayHost(): React.JSX.Element {
   const [toast, setToast] = useState<ToastRequest | null>(null);
@@ -176,7 +177,7 @@ export default function AppOverlayHost(): React.JSX.Element {
           isOpen
           mode="md"
           message={toast.text}
-          duration={Math.max(1, toast.durationSeconds) * 1000}
+          duration={toastVisibleMs(toast)}
           position="middle"
           cssClass="app-toast"
           style={{ '--background': cssColor(toast.backgroundColor), '--color': '#ffffff' } as React.CSSProperties}

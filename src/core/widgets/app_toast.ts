@@ -1,4 +1,5 @@
 import { AppColors, type ColorValue } from './app_colors';
+import { OverlayHostDemand } from './overlay_host_demand';
 
 /** One toast as handed to the presenter. */
 export interface ToastRequest {
@@ -10,6 +11,13 @@ export interface ToastRequest {
   durationSeconds: number;
   /** The milliseconds the caller asked for. */
   durationMs: number;
+  /** Set on a toast asked for before the host existed: what is left of its time on screen. */
+  remainingMs?: number;
+}
+
+/** How long a presenter keeps a toast up: whole seconds, at least one. */
+export function toastVisibleMs(toast: ToastRequest): number {
+  return toast.remainingMs ?? Math.max(1, toast.durationSeconds) * 1000;
 }
 
 /** Draws toasts; the Ionic overlay host installs one. */
@@ -28,16 +36,16 @@ export interface ToastOptions {
 const HISTORY_LIMIT = 100;
 
 let presenter: ToastPresenter | null = null;
-/** The last toast asked while no presenter was installed, with the time it was asked. */
-let waiting: { toast: ToastRequest; askedAt: number } | null = null;
 let nextId = 1;
 const history: ToastRequest[] = [];
+/** The newest toast asked for while no presenter was installed, with the time it was asked. */
+let pending: { toast: ToastRequest; askedAt: number } | null = null;
 
 /**
  * Short centred toasts: white 14 px text on the primary green for 2000 ms unless the caller passes
  * another colour or duration. A new toast replaces the one on screen. Without a presenter (Node
- * tests, or the first moments of start-up before the overlay host is up) the calls are recorded
- * in `AppToast.history`, and the last one is shown when a presenter arrives within its duration.
+ * tests) the calls are recorded in `AppToast.history`; the newest is kept and shown when a
+ * presenter comes, for what is left of its time.
  */
 export const AppToast = {
   showToast(text: string, options: ToastOptions = {}): void {
@@ -56,7 +64,8 @@ export const AppToast = {
       presenter.cancel();
       presenter.show(toast);
     } else {
-      waiting = { toast, askedAt: Date.now() };
+      pending = { toast, askedAt: Date.now() };
+      OverlayHostDemand.request();
     }
   },
 
@@ -72,9 +81,11 @@ export const AppToast = {
 
   setPresenter(p: ToastPresenter | null): void {
     presenter = p;
-    const pending = waiting;
-    waiting = null;
-    if (p && pending && Date.now() - pending.askedAt < pending.toast.durationMs) p.show(pending.toast);
+    if (!p || !pending) return;
+    const { toast, askedAt } = pending;
+    pending = null;
+    const left = toastVisibleMs(toast) - (Date.now() - askedAt);
+    if (left > 0) p.show({ ...toast, remainingMs: left });
   },
 
   /** Toasts shown so far (newest last, at most 100). */
@@ -89,6 +100,6 @@ export const AppToast = {
 
   clearHistory(): void {
     history.length = 0;
-    waiting = null;
+    pending = null;
   },
 };

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLoading, type LoadingPresenter } from './app_loading';
 import { AppToast, type ToastRequest } from './app_toast';
 import { AppDialogs, confirmDeleteContent, showConfirmDeleteDialog, showConfirmDialog, type DialogRequest } from './app_dialogs';
@@ -7,6 +7,7 @@ import { ApiResponseHandler, FAILURE_TOAST_DELAY_MS } from '../services/http/api
 import type { HttpResponse } from '../services/http/http_failure';
 import { optionGridRows } from './option_grid_layout';
 import { indicatorStrokeWidth } from './loading_indicator_geometry';
+import { OverlayHostDemand } from './overlay_host_demand';
 
 class FakeOverlay implements LoadingPresenter {
   up = false;
@@ -29,8 +30,8 @@ describe('AppLoading', () => {
   let overlay: FakeOverlay;
   beforeEach(() => {
     overlay = new FakeOverlay();
-    AppLoading.setPresenter(overlay);
     AppLoading.resetForTests();
+    AppLoading.setPresenter(overlay);
   });
 
   it('show, show, hide keeps it up; the second hide removes it', () => {
@@ -59,11 +60,87 @@ describe('AppLoading', () => {
     expect([overlay.up, overlay.shows, AppLoading.count]).toEqual([true, 2, 1]);
   });
 
-  it('without a presenter nothing shows and the count stays 0', () => {
+});
+
+describe('overlays asked for before the overlay host has loaded', () => {
+  let loads: number;
+  beforeEach(() => {
+    vi.useFakeTimers();
+    loads = 0;
+    OverlayHostDemand.resetForTests();
+    OverlayHostDemand.setLoader(() => loads++);
     AppLoading.setPresenter(null);
-    AppLoading.showLoading();
-    expect(AppLoading.count).toBe(0);
-    expect(AppLoading.calls).toEqual(['show']);
+    AppLoading.resetForTests();
+    AppToast.setPresenter(null);
+    AppToast.clearHistory();
+    AppDialogs.setPresenter(null);
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    OverlayHostDemand.resetForTests();
+  });
+
+  it.each([
+    { calls: ['show'], count: 1, up: true },
+    { calls: ['show', 'show', 'hide'], count: 1, up: true },
+    { calls: ['show', 'hide'], count: 0, up: false },
+    { calls: ['show', 'show', 'hide', 'hide'], count: 0, up: false },
+    { calls: ['hide', 'show'], count: 1, up: true },
+  ])('loading $calls: the host shows it when the count is still above 0', ({ calls, count, up }) => {
+    for (const c of calls) {
+      if (c === 'show') AppLoading.showLoading();
+      else AppLoading.hideLoading();
+    }
+    expect(AppLoading.count).toBe(count);
+    const overlay = new FakeOverlay();
+    AppLoading.setPresenter(overlay);
+    expect([overlay.up, overlay.shows]).toEqual([up, up ? 1 : 0]);
+    // the count is kept exactly: the pairing hides still bring it down
+    for (let i = 0; i < count; i++) AppLoading.hideLoading();
+    expect([overlay.up, AppLoading.count]).toEqual([false, 0]);
+  });
+
+  it.each([
+    { waitMs: 0, shown: [['二', 5000]] },
+    { waitMs: 1200, shown: [['二', 3800]] },
+    { waitMs: 5000, shown: [] },
+  ])('the newest toast shows for what is left of its time (host after $waitMs ms)', ({ waitMs, shown }) => {
+    AppToast.showToast('一');
+    AppToast.showErrorSnackbar('二');
+    vi.advanceTimersByTime(waitMs);
+    const seen: ToastRequest[] = [];
+    AppToast.setPresenter({ show: (t) => seen.push(t), cancel: () => undefined });
+    expect(seen.map((t) => [t.text, t.remainingMs])).toEqual(shown);
+    // handed over once
+    AppToast.setPresenter({ show: (t) => seen.push(t), cancel: () => undefined });
+    expect(seen.length).toBe(shown.length);
+  });
+
+  it('the first request loads the host; dialogs wait for it in order, one closed meanwhile answers at once', async () => {
+    const first = AppDialogs.present<string>({ kind: 'alert', message: '一', buttons: [], backdropDismiss: false });
+    const second = AppDialogs.present<string>({ kind: 'alert', message: '二', buttons: [], backdropDismiss: false });
+    expect(loads).toBeGreaterThan(0);
+    second.close('gone');
+    expect(await second.result).toBe('gone');
+    const presented: string[] = [];
+    AppDialogs.setPresenter({
+      present: (_id, request, settle) => {
+        presented.push(request.kind === 'alert' ? request.message : '');
+        settle('answered');
+      },
+      close: () => undefined,
+    });
+    expect(presented).toEqual(['一']);
+    expect(await first.result).toBe('answered');
+    AppDialogs.setPresenter(null);
+  });
+
+  it('a loader installed after the first request still loads the host', () => {
+    OverlayHostDemand.resetForTests();
+    AppToast.showToast('早');
+    let late = 0;
+    OverlayHostDemand.setLoader(() => late++);
+    expect(late).toBe(1);
   });
 });
 

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startPlatform, type RunningPlatform } from '../../../dev/platform';
 import { DEMO_ADMIN, DEMO_MEMBER } from '../../../dev/demo_logins';
 import { DEFAULT_INITIAL_PASSWORD } from '../../../dev/routes/tenant_members';
@@ -49,7 +49,8 @@ const failureToast = () => new Promise((r) => setTimeout(r, FAILURE_TOAST_DELAY_
 async function loaded(): Promise<TenantUsersViewModel> {
   const vm = new TenantUsersViewModel();
   await vm.loadUsers();
-  await settle();
+  // The roles load after the members without being awaited; wait for them rather than a fixed time.
+  await vi.waitFor(() => expect(vm.roles.length).toBeGreaterThan(0), { timeout: 1000, interval: 10 }).catch(() => undefined);
   return vm;
 }
 

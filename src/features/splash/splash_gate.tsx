@@ -1,8 +1,12 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { SplashAssets } from './splash_assets';
 import { setStatusBarForSplash } from '../../core/services/system_ui';
 
 export const splashDurationMs = 1600;
+/** `performance.mark` set where the root view starts (and with it the gate's 1600 ms). */
+export const rootViewMark = 'terravo-root-view';
+/** The poster the document paints itself (index.html) until the gate takes over. */
+const launchScreenId = 'app-launch-screen';
 /** The poster stays opaque for 72 % of the animation, then fades out with ease-in-out. */
 const fadeStart = 0.72;
 
@@ -19,12 +23,20 @@ export function SplashGate(props: { children: ReactNode }): React.JSX.Element {
   const [finished, setFinished] = useState(false);
   const layer = useRef<HTMLDivElement>(null);
 
+  // The gate's own poster (or, without one, the page) is in the document now, before the browser
+  // paints again: the document's launch screen goes in the same frame, so nothing flashes.
+  useLayoutEffect(() => {
+    document.getElementById(launchScreenId)?.remove();
+    if (!active) performance.mark(rootViewMark);
+  }, [active]);
+
   useEffect(() => {
     if (!active) return;
     SplashAssets.shown = true;
     const dark = SplashAssets.isDark;
     if (dark) void setStatusBarForSplash(true);
     const start = performance.now();
+    performance.mark(rootViewMark, { startTime: start });
     let frame = 0;
     let done = false;
     const finish = () => {

@@ -1,4 +1,7 @@
 import { AxiosError, AxiosHeaders, type AxiosAdapter, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import { TIMEOUT_PHASE_KEY, type TimeoutPhase } from './timeout_phase';
+
+export { TIMEOUT_PHASE_KEY, type TimeoutPhase };
 import { CapacitorHttp, type HttpResponse as NativeResponse } from '@capacitor/core';
 
 /** Time-outs of the native transport, in milliseconds. */
@@ -8,9 +11,7 @@ export interface NativeTimeouts {
 }
 
 /** The phase a native time-out happened in; the client turns it into the failure's kind. */
-export type TimeoutPhase = 'connect' | 'send' | 'receive';
 
-export const TIMEOUT_PHASE_KEY = '__timeoutPhase';
 
 function classifyNativeError(message: string): { code: string; phase?: TimeoutPhase } {
   const m = message.toLowerCase();

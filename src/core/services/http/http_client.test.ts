@@ -41,7 +41,7 @@ function adapter(): AxiosAdapter {
     const headers = config.headers.toJSON() as Record<string, unknown>;
     sent.push({
       method: (config.method ?? '').toUpperCase(),
-      url: client['_axios'].getUri(config),
+      url: client['_loaded']!.instance.getUri(config),
       headers,
       data: typeof config.data === 'string' ? JSON.parse(config.data) : config.data,
       params: config.params,

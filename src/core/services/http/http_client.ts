@@ -1,10 +1,4 @@
-import axios, {
-  AxiosError,
-  type AxiosAdapter,
-  type AxiosInstance,
-  type AxiosResponse,
-  type InternalAxiosRequestConfig,
-} from 'axios';
+import type { AxiosAdapter, AxiosError, AxiosInstance, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 import { Capacitor } from '@capacitor/core';
 import { AppLogger } from '../../utils/app_logger';
 import { AppLocationData } from '../storage/app_location_data';
@@ -12,7 +6,7 @@ import { AppBaseApi } from '../../constants/api_environment';
 import { AppToast } from '../../widgets/app_toast';
 import { AppBaseModel } from '../../models/app_base_model';
 import { ApiResponseHandler } from './api_response_handler';
-import { createCapacitorHttpAdapter, TIMEOUT_PHASE_KEY, type TimeoutPhase } from './capacitor_http_adapter';
+import { TIMEOUT_PHASE_KEY, type TimeoutPhase } from './timeout_phase';
 import { DEVICE_AGENT_HEADER, HttpHeaders } from './http_headers';
 import {
   GUARD_REFUSED_MESSAGE,
@@ -80,12 +74,20 @@ interface SendSpec {
   extra: RequestExtra;
 }
 
+/** The loaded axios pieces the client uses. */
+interface AxiosClient {
+  instance: AxiosInstance;
+  isAxiosError: (e: unknown) => e is AxiosError;
+  isCancel: (e: unknown) => boolean;
+  nativeAdapter: ((timeouts: () => HttpTimeouts) => AxiosAdapter) | null;
+}
+
 function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
 const CONNECTION_ERROR_CODES = new Set([
-  AxiosError.ERR_NETWORK,
+  'ERR_NETWORK',
   'ECONNREFUSED',
   'ECONNRESET',
   'ENOTFOUND',
@@ -151,29 +153,54 @@ export class HttpUtil {
   /** Current time-outs; read when each attempt starts. */
   timeouts: HttpTimeouts = { ...DEFAULT_TIMEOUTS };
 
-  private readonly _axios: AxiosInstance;
+  /** axios and, on a phone, the native adapter: loaded with the first request, not with the first page. */
+  private _client: Promise<AxiosClient> | null = null;
+  /** The client once loaded (the stages after the first send run with it). */
+  private _loaded: AxiosClient | null = null;
+  private _baseUrl: string;
   private readonly _native: boolean;
   private _adapterOverride: AxiosAdapter | null = null;
 
   private constructor() {
     this._native = Capacitor.isNativePlatform();
-    this._axios = axios.create({
-      baseURL: AppBaseApi.cachedBaseUrl(),
-      headers: { [HttpHeaders.contentType]: 'application/json', [HttpHeaders.accept]: 'application/json' },
-      // Every status is a response; 401, 404 and 500 reach the envelope handler.
-      validateStatus: () => true,
-      transitional: { clarifyTimeoutError: true, silentJSONParsing: true, forcedJSONParsing: true },
-      paramsSerializer: { indexes: null },
-    });
-    this._axios.interceptors.request.use((config) => this._onRequest(config));
-    this._axios.interceptors.response.use(
-      (response) => this._onResponse(response),
-      (error: unknown) => this._onError(error),
-    );
+    this._baseUrl = AppBaseApi.cachedBaseUrl();
+  }
+
+  private _axios(): Promise<AxiosClient> {
+    this._client ??= (async () => {
+      const [{ default: axios }, native] = await Promise.all([
+        import('axios'),
+        this._native ? import('./capacitor_http_adapter') : Promise.resolve(null),
+      ]);
+      const instance = axios.create({
+        baseURL: this._baseUrl,
+        headers: { [HttpHeaders.contentType]: 'application/json', [HttpHeaders.accept]: 'application/json' },
+        // Every status is a response; 401, 404 and 500 reach the envelope handler.
+        validateStatus: () => true,
+        transitional: { clarifyTimeoutError: true, silentJSONParsing: true, forcedJSONParsing: true },
+        paramsSerializer: { indexes: null },
+      });
+      instance.interceptors.request.use((config) => this._onRequest(config));
+      instance.interceptors.response.use(
+        (response) => this._onResponse(response),
+        (error: unknown) => this._onError(error),
+      );
+      const client: AxiosClient = {
+        instance,
+        isAxiosError: axios.isAxiosError,
+        isCancel: axios.isCancel,
+        nativeAdapter: native ? native.createCapacitorHttpAdapter : null,
+      };
+      this._loaded = client;
+      return client;
+    })();
+    // A failed load (a chunk missing) is tried again by the next request.
+    this._client.catch(() => (this._client = null));
+    return this._client;
   }
 
   get baseUrl(): string {
-    return this._axios.defaults.baseURL ?? '';
+    return this._baseUrl;
   }
 
   /** Sends through `adapter` instead of the network (tests only); null restores the default. */
@@ -182,8 +209,9 @@ export class HttpUtil {
   }
 
   resetBaseUrl(address: string): void {
-    if (address !== this._axios.defaults.baseURL) this.baseUrlGeneration++;
-    this._axios.defaults.baseURL = address;
+    if (address !== this._baseUrl) this.baseUrlGeneration++;
+    this._baseUrl = address;
+    if (this._loaded) this._loaded.instance.defaults.baseURL = address;
     AppLogger.info(`【HTTP配置】BaseUrl已重置为: ${address}`, 'HTTP');
   }
 
@@ -246,7 +274,8 @@ export class HttpUtil {
 
   private async _send(spec: SendSpec, preserve: boolean): Promise<HttpResponse | null> {
     try {
-      const response = await this._axios.request({
+      const { instance } = await this._axios();
+      const response = await instance.request({
         method: spec.method,
         url: spec.path,
         data: spec.body,
@@ -288,7 +317,7 @@ export class HttpUtil {
     headers.set(HttpHeaders.timestamp, String(Date.now()));
 
     if (this._adapterOverride) config.adapter = this._adapterOverride;
-    else if (this._native) config.adapter = createCapacitorHttpAdapter(() => this.timeouts);
+    else if (this._native && this._loaded?.nativeAdapter) config.adapter = this._loaded.nativeAdapter(() => this.timeouts);
     // Browser and Node: one time-out for the whole exchange (see the class comment).
     config.timeout = this._native ? 0 : this.timeouts.receiveTimeoutMs;
 
@@ -310,7 +339,8 @@ export class HttpUtil {
       // The guard's refusal skips both stages.
       throw error;
     }
-    if (!axios.isAxiosError(error) || !error.config) throw error;
+    const client = this._loaded;
+    if (!client || !client.isAxiosError(error) || !error.config) throw error;
     const config = error.config as InternalAxiosRequestConfig;
     const extra = (config.extra ??= {});
     const failure = this._toFailure(error, config);
@@ -327,7 +357,7 @@ export class HttpUtil {
       extra.retryCount = n + 1;
       await delay((n + 1) * RETRY_STEP_MS);
       try {
-        return await this._axios.request(config);
+        return await client.instance.request(config);
       } catch {
         throw failure;
       }
@@ -347,8 +377,8 @@ export class HttpUtil {
   private _toFailure(error: AxiosError, config: InternalAxiosRequestConfig): HttpFailure {
     const code = error.code ?? '';
     let kind: HttpErrorKind;
-    if (code === AxiosError.ERR_CANCELED || axios.isCancel(error)) kind = HttpErrorKind.cancel;
-    else if (code === AxiosError.ETIMEDOUT || (code === AxiosError.ECONNABORTED && /timeout/i.test(error.message))) {
+    if (code === 'ERR_CANCELED' || this._loaded?.isCancel(error)) kind = HttpErrorKind.cancel;
+    else if (code === 'ETIMEDOUT' || (code === 'ECONNABORTED' && /timeout/i.test(error.message))) {
       const phase = (error as unknown as Record<string, unknown>)[TIMEOUT_PHASE_KEY] as TimeoutPhase | undefined;
       kind =
         phase === 'connect'
@@ -398,7 +428,8 @@ export class HttpUtil {
   private _uri(config: InternalAxiosRequestConfig | undefined): string {
     if (!config) return '';
     try {
-      return this._axios.getUri(config);
+      if (!this._loaded) throw new Error('not loaded');
+      return this._loaded.instance.getUri(config);
     } catch {
       return `${config.baseURL ?? ''}${config.url ?? ''}`;
     }

@@ -1,0 +1,3 @@
+import type { Plugin } from 'vite';
+export declare function startUpPreload(options: { crashReport: boolean }): Plugin;
+export declare function entryAfterFirstPaint(): Plugin;
