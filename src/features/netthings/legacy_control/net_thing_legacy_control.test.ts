@@ -142,7 +142,7 @@ describe('legacy commands and receipts', () => {
     [1, 0, { output: 'x' }, { toast: '灌溉 主阀开 已收到回执，执行结果未明确' }],
     [1, 0, 'not a map', { toast: '灌溉 主阀开 已收到回执，执行结果未明确' }],
     [1, 0, { success: 'false' }, { sheet: '灌溉 主阀开' }],
-  ])('group %i control %i with msg_map %j', async (g, c, msgMap, expected) => {
+  ] as Array<[number, number, unknown, { toast?: string; sheet?: string }]>)('group %i control %i with msg_map %j', async (g, c, msgMap, expected) => {
     const vm = await loaded();
     vm.legacy.onTapControlButton(g, c);
     await vi.advanceTimersByTimeAsync(0);
