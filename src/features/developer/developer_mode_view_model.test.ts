@@ -21,11 +21,11 @@ let bus: AppEventBus;
 let events: AppDataInvalidatedReason[];
 
 async function signedIn(prefs?: MemoryKeyValueBackend): Promise<void> {
+  const memory = AppSPUtil.memoryBackendForTests({ [APP_BASE_URL_KEY]: ApiEnvironment.local.baseUrl });
   if (prefs) {
-    AppSPUtil.useBackendsForTests(prefs, new MemoryKeyValueBackend());
+    const install = AppSPUtil.useBackendsForTests.bind(AppSPUtil);
+    install(prefs, memory.secrets);
     await AppSPUtil.getInstance();
-  } else {
-    AppSPUtil.useMemoryBackendForTests({ [APP_BASE_URL_KEY]: ApiEnvironment.local.baseUrl });
   }
   await AppLocationData.saveLogin({ access_token: 'tok-local', token_type: 'Bearer', id: 1, name: '王', phone: '13800000001' });
   AppBaseApi.resetForTests();
