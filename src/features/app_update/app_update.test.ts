@@ -6,7 +6,7 @@ import { AppLogger } from '../../core/utils/app_logger';
 import { AppDialogs, type SheetRequest } from '../../core/widgets/app_dialogs';
 import { AppUpdateInfo, AppUpdateMute, MUTE_DURATION_MS, checkDownloadAddress } from './app_update_info';
 import { AppUpdateViewModel, type AppUpdateHost } from './app_update_view_model';
-import { showAppUpdateDialog } from './app_update_view';
+import { showAppUpdateDialog, showAppUpdateForHome } from './app_update_view';
 
 beforeEach(() => {
   AppLogger.setOutput(null);
@@ -77,6 +77,19 @@ describe('update sheet', () => {
     await showAppUpdateDialog(new AppUpdateInfo(data));
     expect((AppDialogs.history[0] as SheetRequest).isDismissible).toBe(dismissible);
     expect(AppSPUtil.getRaw('appUpdateMuteVersion')).toBe(muted);
+  });
+});
+
+describe('home page offer', () => {
+  it('shows an update once; after closing it the home page skips it, a newer one shows again', async () => {
+    AppDialogs.setResponderForTests(() => undefined);
+    expect(await showAppUpdateForHome(new AppUpdateInfo({ version_code: '12' }))).toBe(true);
+    expect(await showAppUpdateForHome(new AppUpdateInfo({ version_code: '12' }))).toBe(false);
+    expect(await showAppUpdateForHome(new AppUpdateInfo({ version_code: '13' }))).toBe(true);
+    expect(await showAppUpdateForHome(new AppUpdateInfo({}))).toBe(false);
+    // The version page's manual check shows it whether muted or not.
+    await showAppUpdateDialog(new AppUpdateInfo({ version_code: '13' }));
+    expect(AppDialogs.history).toHaveLength(3);
   });
 });
 

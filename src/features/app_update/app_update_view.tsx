@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import updateIconUrl from '@material-symbols/svg-400/outlined/browser_updated.svg?no-inline';
 import notesIconUrl from '@material-symbols/svg-400/outlined/description.svg?no-inline';
 import { openExternalUrl, platformPackageInstaller } from '../../core/services/host_channel/app_package_installer';
+import { AppLogger } from '../../core/utils/app_logger';
 import { AppDialogs, type CloseDialog } from '../../core/widgets/app_dialogs';
 import { AppLoadingIndicator } from '../../core/widgets/app_loading_indicator';
 import { AppToast } from '../../core/widgets/app_toast';
@@ -98,4 +99,15 @@ export async function showAppUpdateDialog(info: AppUpdateInfo, host?: AppUpdateH
   });
   await dialog.result;
   if (!forced) await AppUpdateMute.mute(info.versionKey);
+}
+
+/** The home page's offer: skips a muted version (logged), otherwise shows the sheet. */
+export async function showAppUpdateForHome(info: AppUpdateInfo, host?: AppUpdateHost): Promise<boolean> {
+  if (info.isEmpty) return false;
+  if (info.isSuppressedByMute()) {
+    AppLogger.info(`升级弹窗跳过：版本 ${info.versionKey} 处于 7 天静默期内`);
+    return false;
+  }
+  await showAppUpdateDialog(info, host);
+  return true;
 }
