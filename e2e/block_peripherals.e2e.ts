@@ -184,7 +184,13 @@ describe('cameras tab', () => {
     const cdp = await phone.context.newCDPSession(phone.page);
     env.platform.control.addBehaviour({ path: '/api/getVideosByBlockId', businessCode: 50000, message: '服务异常', times: 1 });
     await clearToasts(phone);
-    await pullToRefresh(phone, cdp, 200);
+    // A pull that lands while the refresher is still settling does not start a refresh: pull again.
+    const mark = env.requestMark();
+    for (let i = 0; i < 4 && !env.requestsSince(mark).some((r) => r.path === '/api/getVideosByBlockId'); i++) {
+      await phone.page.waitForTimeout(400);
+      await pullToRefresh(phone, cdp, 200);
+      await phone.page.waitForTimeout(600);
+    }
     await waitForToast(phone, '刷新失败', 8000);
     assert.equal(await cards.count(), 4);
 
