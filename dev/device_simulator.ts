@@ -296,12 +296,12 @@ export class DeviceSimulator {
     return null;
   }
 
-  private nextMessageId(): string {
+  nextMessageId(): string {
     this.messageSeq++;
     return `m${this.idSalt}${String(this.messageSeq).padStart(6, '0')}`;
   }
 
-  private takeMode(imei: string): DeviceModeOptions {
+  takeMode(imei: string): DeviceModeOptions {
     const mode = this.modes.get(imei);
     if (!mode) return { mode: 'success' };
     if (mode.times !== undefined) {

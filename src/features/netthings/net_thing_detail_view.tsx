@@ -13,7 +13,7 @@ import { AppNavigation } from '../../router/app_navigation';
 import type { ControlV3ViewModel } from './control_v3/control_v3_view_model';
 import { MaskIcon } from '../../core/widgets/mask_icon';
 import { NetThingDetailFirstView } from './net_thing_detail_first_view';
-import { ControlV3TabSlot, TabNotOpenYet } from './net_thing_detail_tab_slots';
+import { CamerasTabSlot, ControlV3TabSlot, DevicesTabSlot, LegacyControlTabSlot, TabNotOpenYet } from './net_thing_detail_tab_slots';
 import { NetThingDetailType, detailBarIndex, detailBarItems, detailTypeForIndex, type DetailTabSwitches } from './net_thing_detail_type';
 import type { NetThingDetailViewModel } from './net_thing_detail_view_model';
 import { NetThingRoutes } from './net_thing_routes';
@@ -88,6 +88,12 @@ function TabBody({ vm, v3, singleColumn }: NetThingDetailViewProps & { singleCol
       return <NetThingDetailFirstView vm={vm} />;
     case NetThingDetailType.controlV3:
       return <ControlV3TabSlot viewModel={v3} singleColumn={singleColumn} />;
+    case NetThingDetailType.second:
+      return <LegacyControlTabSlot vm={vm} />;
+    case NetThingDetailType.three:
+      return <CamerasTabSlot vm={vm} />;
+    case NetThingDetailType.four:
+      return <DevicesTabSlot vm={vm} />;
     default:
       return <TabNotOpenYet />;
   }

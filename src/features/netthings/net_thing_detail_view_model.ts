@@ -1,4 +1,5 @@
 import type { AppBaseModel } from '../../core/models/app_base_model';
+import { DeviceControlRequests } from '../../core/services/http/requests/device_control_requests';
 import { DeviceQueryRequests } from '../../core/services/http/requests/device_query_requests';
 import type { MqttRepository } from '../../core/services/mqtt/mqtt_repository';
 import { AppLocationData } from '../../core/services/storage/app_location_data';
@@ -6,6 +7,10 @@ import { AppLogger } from '../../core/utils/app_logger';
 import { isJsonMap, type JsonMap } from '../../core/utils/lenient_json';
 import { BaseViewModel } from '../../core/view_model/base_view_model';
 import { AppLoading } from '../../core/widgets/app_loading';
+import { NetThingCameras, type CameraRequests } from './cameras/net_thing_cameras';
+import { NetThingDevices, type DeviceInventoryRequests } from './devices/net_thing_devices';
+import { showLegacyFailureSheet } from './legacy_control/legacy_failure_sheet';
+import { NetThingLegacyControl, type LegacyControlRequests } from './legacy_control/net_thing_legacy_control';
 import { NetThingDetailType } from './net_thing_detail_type';
 
 export interface NetThingDetailRequests {
@@ -14,6 +19,16 @@ export interface NetThingDetailRequests {
 
 const defaultRequests: NetThingDetailRequests = {
   getLastSensorsData: (blockId, extend) => DeviceQueryRequests.getLastSensorsData(blockId, extend),
+};
+
+/** Requests of the legacy control, cameras and devices tabs. */
+export type PeripheralRequests = LegacyControlRequests & CameraRequests & DeviceInventoryRequests;
+
+const defaultPeripheralRequests: PeripheralRequests = {
+  getDeviceControllerListByBlockId: (blockId) => DeviceQueryRequests.getDeviceControllerListByBlockId(blockId),
+  doControl: (controlId) => DeviceControlRequests.doControl(controlId),
+  getVideosByBlockId: (blockId) => DeviceQueryRequests.getVideosByBlockId(blockId),
+  getDeviceByBlockId: (blockId) => DeviceQueryRequests.getDeviceByBlockId(blockId),
 };
 
 /** Loading overlay the data tab shows around its first load; tests pass a recorder. */
@@ -42,6 +57,13 @@ export class NetThingDetailViewModel extends BaseViewModel {
   /** The last answer was a failed envelope (decides the refresh feedback). */
   sensorLoadFailed = false;
 
+  /** The legacy control tab's groups, receipt subscription and commands. */
+  readonly legacy: NetThingLegacyControl;
+  /** The cameras tab's list. */
+  readonly cameras: NetThingCameras;
+  /** The devices tab's inventory. */
+  readonly devices: NetThingDevices;
+
   private _canConfigBatchControl: boolean | undefined;
   /** Grows with every readings request; an overtaken answer is dropped. */
   private _sensorGeneration = 0;
@@ -51,8 +73,34 @@ export class NetThingDetailViewModel extends BaseViewModel {
     readonly mqttRepository: MqttRepository | null,
     private readonly _requests: NetThingDetailRequests = defaultRequests,
     private readonly _loading: LoadingOverlay = AppLoading,
+    peripheralRequests: PeripheralRequests = defaultPeripheralRequests,
+    showFailureSheet: (label: string) => void = showLegacyFailureSheet,
   ) {
     super();
+    // eslint-disable-next-line @typescript-eslint/no-this-alias
+    const page = this;
+    const host = {
+      get blockId() {
+        return page.blockId;
+      },
+      get disposed() {
+        return page.disposed;
+      },
+      get isLegacyTabShown() {
+        return page.currentType === NetThingDetailType.second;
+      },
+      get onJumpPlayView() {
+        return page.onJumpPlayView;
+      },
+      notifyListeners: () => page.notifyListeners(),
+    };
+    this.legacy = new NetThingLegacyControl(host, mqttRepository, peripheralRequests, {
+      showLoading: () => _loading.showLoading(),
+      hideLoading: () => _loading.hideLoading(),
+      showFailure: showFailureSheet,
+    });
+    this.cameras = new NetThingCameras(host, peripheralRequests, _loading);
+    this.devices = new NetThingDevices(host, peripheralRequests, _loading);
   }
 
   /** Whether the header offers the batch-control configuration (administrators of the tenant). */
@@ -110,6 +158,7 @@ export class NetThingDetailViewModel extends BaseViewModel {
   override dispose(): void {
     if (this.disposed) return;
     AppLogger.device('NetThingDetailViewModel销毁，取消MQTT订阅和清理资源');
+    this.legacy.dispose();
     this.sensorData = [];
     this.blockInfo = {};
     super.dispose();

@@ -70,6 +70,16 @@ export class AppSPUtil {
   }
 
   /**
+   * Reads the plain preferences again from the store, so that the memory copy matches what is
+   * stored (after a write that failed to persist). Keeps the memory copy when the read fails.
+   */
+  static async reload(): Promise<void> {
+    await AppSPUtil.getInstance();
+    const prefs = await AppSPUtil._prefsBackend.loadAll();
+    AppSPUtil._prefs = new Map(Object.entries(prefs));
+  }
+
+  /**
    * Test hook: replaces both stores with memory stores holding the given entries (values that
    * are not text are stored as their JSON text) and marks them loaded.
    */
