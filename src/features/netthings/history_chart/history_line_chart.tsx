@@ -1,0 +1,169 @@
+import { useEffect, useMemo, useRef, useState } from 'react';
+import * as echarts from 'echarts/core';
+import { LineChart } from 'echarts/charts';
+import { GridComponent } from 'echarts/components';
+import { CanvasRenderer } from 'echarts/renderers';
+import type { EChartsCoreOption } from 'echarts/core';
+import { nearestIndex, type ChartXY } from './chart_math';
+import { ANIMATION_POINT_LIMIT, type LineChartSpec } from './line_chart_spec';
+import './history_chart.css';
+
+echarts.use([LineChart, GridComponent, CanvasRenderer]);
+
+/** What a chart element offers to tests: the echarts option it drew and the points behind it. */
+export interface HistoryChartProbe {
+  option: EChartsCoreOption;
+  points: readonly ChartXY[];
+  selected: ChartXY | null;
+}
+
+export function buildLineChartOption(spec: LineChartSpec): EChartsCoreOption {
+  const animate = spec.points.length <= ANIMATION_POINT_LIMIT;
+  const axisLabel = (a: LineChartSpec['x']) => ({
+    formatter: (v: number) => a.label(v),
+    showMinLabel: !a.hideEdgeLabels,
+    showMaxLabel: !a.hideEdgeLabels,
+    color: '#999999',
+    fontSize: 10,
+    hideOverlap: true,
+  });
+  const data = new Array<[number, number]>(spec.points.length);
+  for (let i = 0; i < spec.points.length; i++) data[i] = [spec.points[i].x, spec.points[i].y];
+  return {
+    animation: animate,
+    animationDuration: 150,
+    animationEasing: 'linear',
+    animationDurationUpdate: 150,
+    animationEasingUpdate: 'linear',
+    grid: { left: spec.leftReserve, right: 14, top: 14, bottom: spec.bottomReserve, containLabel: false },
+    xAxis: {
+      type: 'value',
+      min: spec.x.min,
+      max: spec.x.max,
+      interval: spec.x.interval,
+      axisLabel: axisLabel(spec.x),
+      axisLine: { show: false },
+      axisTick: { show: false },
+      splitLine: { show: false },
+    },
+    yAxis: {
+      type: 'value',
+      min: spec.y.min,
+      max: spec.y.max,
+      interval: spec.y.interval,
+      axisLabel: axisLabel(spec.y),
+      axisLine: { show: false },
+      axisTick: { show: false },
+      splitLine: { show: true, lineStyle: { color: '#EEEEEE', width: 1 } },
+    },
+    series: [
+      {
+        type: 'line',
+        data,
+        showSymbol: false,
+        symbol: 'none',
+        sampling: 'lttb',
+        step: spec.step ? 'middle' : false,
+        silent: true,
+        lineStyle: { width: spec.lineWidth, color: spec.color, cap: 'round', join: 'round' },
+        itemStyle: { color: spec.color },
+        areaStyle: { color: spec.areaColor },
+      },
+    ],
+  };
+}
+
+/**
+ * A history line chart drawn by echarts (canvas, sampled with lttb so large series stay cheap).
+ * Touching or dragging selects the nearest real point by x, not a sampled one, and shows a
+ * dashed guide, a dot and a two-line tooltip above it.
+ */
+export function HistoryLineChart(props: { spec: LineChartSpec; height: number; testId?: string }): React.JSX.Element {
+  const { spec } = props;
+  const hostRef = useRef<HTMLDivElement>(null);
+  const chartRef = useRef<echarts.ECharts | null>(null);
+  const [selected, setSelected] = useState<{ point: ChartXY; px: number; py: number } | null>(null);
+  const hideTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const option = useMemo(() => buildLineChartOption(spec), [spec]);
+
+  useEffect(() => {
+    const host = hostRef.current;
+    if (!host) return;
+    const chart = echarts.init(host, undefined, { renderer: 'canvas' });
+    chartRef.current = chart;
+    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(() => chart.resize()) : null;
+    observer?.observe(host);
+    return () => {
+      observer?.disconnect();
+      chart.dispose();
+      chartRef.current = null;
+      if (hideTimer.current !== null) clearTimeout(hideTimer.current);
+    };
+  }, []);
+
+  useEffect(() => {
+    chartRef.current?.setOption(option, { notMerge: true });
+    setSelected(null);
+    const host = hostRef.current as (HTMLDivElement & { chartProbe?: HistoryChartProbe }) | null;
+    if (host) host.chartProbe = { option, points: spec.points, selected: null };
+  }, [option, spec.points]);
+
+  const select = (clientX: number) => {
+    const chart = chartRef.current;
+    const host = hostRef.current;
+    if (!chart || !host || spec.points.length === 0) return;
+    const rect = host.getBoundingClientRect();
+    const px = clientX - rect.left;
+    const value = chart.convertFromPixel({ gridIndex: 0 }, [px, 0]) as number[] | undefined;
+    if (!value || !Number.isFinite(value[0])) return;
+    const i = nearestIndex(spec.points, value[0]);
+    if (i < 0) return;
+    const point = spec.points[i];
+    const at = chart.convertToPixel({ gridIndex: 0 }, [point.x, point.y]) as number[] | undefined;
+    if (!at) return;
+    if (spec.touchRadiusPx !== undefined && Math.abs(at[0] - px) > spec.touchRadiusPx) return;
+    if (hideTimer.current !== null) clearTimeout(hideTimer.current);
+    setSelected({ point, px: at[0], py: at[1] });
+    const probeHost = host as HTMLDivElement & { chartProbe?: HistoryChartProbe };
+    if (probeHost.chartProbe) probeHost.chartProbe.selected = point;
+  };
+  const release = () => {
+    if (hideTimer.current !== null) clearTimeout(hideTimer.current);
+    hideTimer.current = setTimeout(() => setSelected(null), 2500);
+  };
+
+  const lines = selected ? spec.tooltipLines(selected.point) : null;
+  const width = hostRef.current?.clientWidth ?? 0;
+  const tipLeft = selected ? Math.min(Math.max(selected.px - 60, 0), Math.max(0, width - 150)) : 0;
+  return (
+    <div
+      className="history-chart"
+      style={{ height: props.height }}
+      onPointerDown={(e) => select(e.clientX)}
+      onPointerMove={(e) => {
+        if (e.pointerType !== 'mouse' || e.buttons !== 0 || selected) select(e.clientX);
+      }}
+      onPointerUp={release}
+      onPointerCancel={release}
+      onPointerLeave={release}
+    >
+      <div ref={hostRef} className="history-chart__canvas" data-testid={props.testId ?? 'history-chart'} />
+      {selected && lines && (
+        <>
+          <div className="history-chart__guide" style={{ left: selected.px, top: 14, bottom: spec.bottomReserve }} />
+          <div className="history-chart__dot" style={{ left: selected.px - 6, top: selected.py - 6, background: spec.color }} />
+          <div
+            className="history-chart__tooltip"
+            data-testid="history-chart-tooltip"
+            style={{ left: tipLeft, top: Math.max(0, selected.py - 58), background: spec.tooltipColor }}
+          >
+            <div>{lines[0]}</div>
+            <div>{lines[1]}</div>
+          </div>
+        </>
+      )}
+    </div>
+  );
+}
+
+export default HistoryLineChart;
