@@ -52,7 +52,7 @@ function AppDataChartsContent(props: { vm: NetSensorsChartViewModel; deviceId: s
           onRetry={() => void forceLoad()}
           builder={() =>
             vm.hasChartData ? (
-              <AppPullToRefresh onRefresh={forceLoad} successTest={() => !vm.hasError} feedback>
+              <AppPullToRefresh onRefresh={forceLoad} successTest={() => !vm.hasError} feedback contentBackground={0xffffffff}>
                 <div className="sh-charts__list">
                   {vm.numericProperties.map((p, i) => (
                     <PropertyChart key={`${i}:${p.id}`} vm={vm} property={p} version={vm.version} />

@@ -73,7 +73,7 @@ export function AppDataTableView({ vm, deviceId, start, end }: AppDataTableViewP
           vm.dataList.length > 0 ? (
             <SensorTable vm={vm} width={box.width} large={large} onRefresh={forceLoad} deviceId={deviceId} start={startMs} end={endMs} />
           ) : (
-            <AppPullToRefresh onRefresh={forceLoad} successTest={() => !vm.hasError} feedback>
+            <AppPullToRefresh onRefresh={forceLoad} successTest={() => !vm.hasError} feedback contentBackground={0xffffffff}>
               <div style={{ height: box.height > 100 ? box.height : 300 }} className="sh-empty">
                 <AppNoDataView bottomSpace={50} pictureSize={160} />
               </div>
