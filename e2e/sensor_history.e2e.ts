@@ -238,7 +238,7 @@ describe('sensor history charts', () => {
     assert.equal(await cards.count(), 5);
     const probe = await phone.activePage().getByTestId('sensor-chart').first().evaluate((el) => {
       const p = (el as HTMLElement & { chartProbe?: { points: Array<{ x: number }>; option: { series: Array<{ sampling: string; data: unknown[] }> } } }).chartProbe!;
-      return { n: p.points.length, sampling: p.option.series[0].sampling, drawn: p.option.series[0].data.length, sorted: p.points.every((q, i, a) => i === 0 || a[i - 1].x <= q.x) };
+      return { n: p.points.length, sampling: p.option.series[0].sampling, drawn: p.option.series[0].data.length / 2, sorted: p.points.every((q, i, a) => i === 0 || a[i - 1].x <= q.x) };
     });
     assert.equal(probe.sampling, 'lttb');
     assert.ok(probe.n > 300 && probe.sorted && probe.drawn === probe.n, JSON.stringify(probe));

@@ -27,8 +27,12 @@ export function buildLineChartOption(spec: LineChartSpec): EChartsCoreOption {
     fontSize: 10,
     hideOverlap: true,
   });
-  const data = new Array<[number, number]>(spec.points.length);
-  for (let i = 0; i < spec.points.length; i++) data[i] = [spec.points[i].x, spec.points[i].y];
+  // One flat typed array (x0, y0, x1, y1, …): echarts reads it without a value object per point.
+  const data = new Float64Array(spec.points.length * 2);
+  for (let i = 0; i < spec.points.length; i++) {
+    data[2 * i] = spec.points[i].x;
+    data[2 * i + 1] = spec.points[i].y;
+  }
   return {
     animation: animate,
     animationDuration: 150,
@@ -60,6 +64,8 @@ export function buildLineChartOption(spec: LineChartSpec): EChartsCoreOption {
       {
         type: 'line',
         data,
+        dimensions: ['x', 'y'],
+        encode: { x: 'x', y: 'y' },
         showSymbol: false,
         symbol: 'none',
         sampling: 'lttb',

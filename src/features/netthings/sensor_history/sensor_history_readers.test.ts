@@ -13,12 +13,22 @@ vi.spyOn(AppLogger, 'error').mockImplementation(() => undefined);
 const ok = (data: unknown) => new AppBaseModel({ httpCode: 200, code: '20000', data, isSuccess: true });
 const failed = (message: string) => new AppBaseModel({ httpCode: 200, code: '50000', message, isSuccess: false });
 
+function formatTimeStampOf(ms: number): string {
+  const d = new Date(ms);
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${p(d.getMonth() + 1)}/${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}`;
+}
+
 describe('table cells and layout', () => {
   it.each([
     ['2024-05-01 08:05:00', '05/01 08:05'],
     ['2024-05-01T08:05:00', '05/01 08:05'],
     ['昨天', '昨天'],
     ['2024-13-01 08:05:00', '2024-13-01 08:05:00'],
+    ['2024-02-30 08:05:00', '2024-02-30 08:05:00'],
+    ['2024-05-0x 08:05:00', '2024-05-0x 08:05:00'],
+    ['2024-05-01 08:05', '05/01 08:05'],
+    ['2024-05-01T00:05:00Z', formatTimeStampOf(Date.UTC(2024, 4, 1, 0, 5))],
     ['', ''],
   ])('time %j reads %j', (text, shown) => expect(formatTimeStamp(text)).toBe(shown));
 

@@ -138,9 +138,54 @@ export function rowTimeText(row: unknown): string {
 /** A local date-time text ("yyyy-MM-dd HH:mm:ss", ISO 8601 with or without a zone) in ms; null when it is none. */
 export function parseRowTime(text: string): number | null {
   if (text.length === 0 || text.length > MAX_TIME_TEXT) return null;
+  if (text.length === 19) {
+    const fast = parseLocalDateTime19(text);
+    if (fast !== undefined) return fast;
+  }
   const d = parseIso8601(text);
   return d ? d.getTime() : null;
 }
+
+function digitsAt(t: string, at: number, n: number): number {
+  let v = 0;
+  for (let k = 0; k < n; k++) {
+    const c = t.charCodeAt(at + k) - 48;
+    if (c < 0 || c > 9) return -1;
+    v = v * 10 + c;
+  }
+  return v;
+}
+
+/**
+ * "yyyy-MM-dd HH:mm:ss" (or with "T") without a regular expression: charts read tens of
+ * thousands of these per answer. Undefined when the text has another shape (the general reader
+ * decides), null when it has this shape but names no real time.
+ */
+function parseLocalDateTime19(t: string): number | null | undefined {
+  if (t[4] !== '-' || t[7] !== '-' || (t[10] !== ' ' && t[10] !== 'T') || t[13] !== ':' || t[16] !== ':') return undefined;
+  const y = digitsAt(t, 0, 4);
+  const mo = digitsAt(t, 5, 2);
+  const d = digitsAt(t, 8, 2);
+  const h = digitsAt(t, 11, 2);
+  const mi = digitsAt(t, 14, 2);
+  const s = digitsAt(t, 17, 2);
+  if (y < 0 || mo < 1 || mo > 12 || d < 1 || d > 31 || h < 0 || h > 23 || mi < 0 || mi > 59 || s < 0 || s > 59) return null;
+  // Rows come minute by minute: the start of the hour is worked out once per hour.
+  const hourKey = ((y * 100 + mo) * 100 + d) * 100 + h;
+  if (hourKey !== lastHour.key) {
+    const date = new Date(y, mo - 1, d, h, 0, 0);
+    if (date.getDate() !== d || date.getHours() !== h) {
+      // No such day, or an hour a clock change skips: the exact reading decides, uncached.
+      const exact = new Date(y, mo - 1, d, h, mi, s);
+      return exact.getDate() === d ? exact.getTime() : null;
+    }
+    lastHour.key = hourKey;
+    lastHour.ms = date.getTime();
+  }
+  return lastHour.ms + mi * 60_000 + s * 1000;
+}
+
+const lastHour = { key: -1, ms: 0 };
 
 /** A record time as the table's time column shows it: "MM/dd HH:mm"; a text that does not parse unchanged. */
 export function formatTimeStamp(text: string): string {
