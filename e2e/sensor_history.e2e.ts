@@ -221,6 +221,13 @@ describe('sensor history table', () => {
     const backgrounds = await table(phone).getByTestId('sensor-table-head').evaluateAll((els) => els.map((e) => getComputedStyle(e).backgroundColor));
     assert.equal(backgrounds[0], 'rgba(255, 255, 255, 0.2)');
     await phone.close();
+
+    await devSwitch({ imei: IMEI, path: DATA_PATH, answer: { data: [{ _ts: '2024-05-01 08:05:00', t: 1 }], properties: [] } });
+    const bare = await openSensorPage();
+    await table(bare.phone).getByTestId('sensor-table-row').first().waitFor();
+    assert.equal((await table(bare.phone).locator('.sh-table__header').innerText()).trim(), '无属性数据');
+    assert.equal((await table(bare.phone).getByTestId('sensor-table-row').innerText()).trim(), '无数据');
+    await bare.phone.close();
   });
 });
 
@@ -246,6 +253,15 @@ describe('sensor history charts', () => {
     await phone.activePage().getByTestId('sensor-tab-chart').click();
     await phone.page.waitForTimeout(300);
     assert.equal(bodiesSince(mark, CHART_PATH).length, 1);
+
+    // A pull-to-refresh answered with an error: "刷新失败" and the error view; the badge keeps the last good answer.
+    await behaviour({ path: CHART_PATH, businessCode: 50000, message: '查询失败', times: 1 });
+    const cdp = await phone.context.newCDPSession(phone.page);
+    const box = (await badge.boundingBox())!;
+    await pullToRefresh(phone, cdp, box.x + 100, box.y + 40);
+    await waitUntil(async () => (await toasts(phone)).includes('刷新失败'), 'toast 刷新失败');
+    assert.match(await phone.activePage().getByTestId('sensor-charts').getByTestId('load-error').innerText(), /Exception: 查询失败/);
+    assert.match(await badge.innerText(), /^每小时均值 · \d+ 点$/);
     await phone.close();
   });
 

@@ -353,6 +353,8 @@ export default function register(app: DevApp): void {
     if (typeof body.chartRaw === 'boolean') s.chartRaw = body.chartRaw;
     if (typeof body.path === 'string' && 'answer' in body) {
       const times = typeof body.times === 'number' && body.times >= 1 ? Math.trunc(body.times) : null;
+      // A newer answer for the same endpoint and device replaces the older one.
+      s.answers = s.answers.filter((a) => a.path !== body.path || a.imei !== imei);
       s.answers.push({ path: body.path, imei, answer: body.answer, times });
     }
     return ctx.ok(null);

@@ -46,27 +46,30 @@ function AppDataChartsContent(props: { vm: NetSensorsChartViewModel; deviceId: s
         </div>
       )}
       <div className="sh-charts__body">
-        <AsyncStateBuilder
-          state={vm.loadState}
-          errorMessage={vm.errorMessage}
-          onRetry={() => void forceLoad()}
-          builder={() =>
-            vm.hasChartData ? (
-              <AppPullToRefresh onRefresh={forceLoad} successTest={() => !vm.hasError} feedback contentBackground={0xffffffff}>
-                <div className="sh-charts__list">
-                  {vm.numericProperties.map((p, i) => (
-                    <PropertyChart key={`${i}:${p.id}`} vm={vm} property={p} version={vm.version} />
-                  ))}
-                </div>
-              </AppPullToRefresh>
-            ) : (
-              <div className="sh-nochart" data-testid="no-chart-data">
-                <img src={assetUrl('assets/public/nodata_top.svg') ?? ''} width={200} height={200} alt="" />
-                <div>没有可用于图表的数值型属性</div>
-              </div>
-            )
-          }
-        />
+        {/* The pull-to-refresh stays through the spinner, so a refresh still reports how it ended. */}
+        <AppPullToRefresh onRefresh={forceLoad} successTest={() => !vm.hasError} feedback contentBackground={0xffffffff}>
+          <div className="sh-charts__fill">
+            <AsyncStateBuilder
+              state={vm.loadState}
+              errorMessage={vm.errorMessage}
+              onRetry={() => void forceLoad()}
+              builder={() =>
+                vm.hasChartData ? (
+                  <div className="sh-charts__list">
+                    {vm.numericProperties.map((p, i) => (
+                      <PropertyChart key={`${i}:${p.id}`} vm={vm} property={p} version={vm.version} />
+                    ))}
+                  </div>
+                ) : (
+                  <div className="sh-nochart" data-testid="no-chart-data">
+                    <img src={assetUrl('assets/public/nodata_top.svg') ?? ''} width={200} height={200} alt="" />
+                    <div>没有可用于图表的数值型属性</div>
+                  </div>
+                )
+              }
+            />
+          </div>
+        </AppPullToRefresh>
       </div>
     </div>
   );
