@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { AppPageScaffold } from '../../core/widgets/app_page_scaffold';
 import { usePageModels } from '../../core/widgets/use_view_model';
 import type { DeviceStatusMetric } from './control_status/device_status_metric';
 import { DeviceStatusHistoryViewModel } from './status_history/device_status_history_view_model';
@@ -52,16 +53,18 @@ export function DeviceStatusHistoryViewProvider(props: DeviceStatusHistoryViewPr
     range.end = e;
   });
   return (
-    <DeviceStatusHistoryView
-      key={metric.label}
-      vm={vm}
-      deviceName={props.deviceName}
-      metrics={metrics}
-      selectedIndex={selectedIndex}
-      onSelect={(i) => {
-        if (i !== selectedIndex) setSelectedIndex(i);
-      }}
-    />
+    <AppPageScaffold title={`${metric.label}历史`} scrollBody={false} backgroundColor={0xfff2f7f0} className="status-history-page">
+      <DeviceStatusHistoryView
+        key={metric.label}
+        vm={vm}
+        deviceName={props.deviceName}
+        metrics={metrics}
+        selectedIndex={selectedIndex}
+        onSelect={(i) => {
+          if (i !== selectedIndex) setSelectedIndex(i);
+        }}
+      />
+    </AppPageScaffold>
   );
 }
 

@@ -4,7 +4,6 @@ import { getCurrentDateFormatted } from '../../../core/utils/date_format';
 import { startOfDay } from '../../../core/utils/date_range';
 import { AppLoadErrorView } from '../../../core/widgets/app_load_error_view';
 import { AppLoadingIndicator } from '../../../core/widgets/app_loading_indicator';
-import { AppPageScaffold } from '../../../core/widgets/app_page_scaffold';
 import { AppPullToRefresh } from '../../../core/widgets/app_pull_to_refresh';
 import { showCalendarRangeDialog } from '../../../core/widgets/app_calendar_range_dialog';
 import { recentYearsBounds } from '../../../core/widgets/calendar_range';
@@ -26,7 +25,11 @@ export interface DeviceStatusHistoryViewProps {
   onSelect: (index: number) => void;
 }
 
-/** The history page of one device metric: header with range and metric switch, chart, summary, latest entries. */
+/**
+ * The body of the history page of one metric: header with range and metric switch, chart,
+ * summary, latest entries. The page frame belongs to the provider, so a metric switch starts a
+ * fresh body without replacing the page.
+ */
 export function DeviceStatusHistoryView(props: DeviceStatusHistoryViewProps): React.JSX.Element {
   const { vm } = props;
   useNotifier(vm);
@@ -63,8 +66,7 @@ export function DeviceStatusHistoryView(props: DeviceStatusHistoryViewProps): Re
   }
 
   return (
-    <AppPageScaffold title={`${metric.label}历史`} scrollBody={false} backgroundColor={0xfff2f7f0} className="status-history-page">
-      <div className="dsh-page" data-testid="status-history-page">
+    <div className="dsh-page" data-testid="status-history-page">
         <div className="dsh-header">
           <div className="dsh-header__row">
             <div className="dsh-header__text">
@@ -95,9 +97,8 @@ export function DeviceStatusHistoryView(props: DeviceStatusHistoryViewProps): Re
             </div>
           )}
         </div>
-        <div className="dsh-body">{body}</div>
-      </div>
-    </AppPageScaffold>
+      <div className="dsh-body">{body}</div>
+    </div>
   );
 }
 

@@ -62,7 +62,7 @@ export function statusChartSpec(metric: DeviceStatusMetric, chartPoints: readonl
           label: (v) => (Number.isInteger(v) ? metric.stateLabels.get(Math.round(v)) ?? '' : ''),
           hideEdgeLabels: false,
         }
-      : { min: y.min, max: y.max, label: continuousLabel, hideEdgeLabels: false },
+      : { min: y.min, max: y.max, label: continuousLabel, hideEdgeLabels: true },
     leftReserve: stepped ? 48 : 42,
     bottomReserve: 28,
     tooltipColor: 'rgba(113, 173, 145, 0.95)',
