@@ -345,6 +345,7 @@ describe('device status history', () => {
   it('shows a failure with "重试"; the header still picks a range; "true" as text shows no note', async () => {
     await behaviour({ path: STATUS_PATH, businessCode: 50000, message: '查询失败', times: 1 });
     const phone = await env.newPhone({ login: DEMO_ADMIN, brokerSettings: true });
+    await phone.context.addInitScript(recordToastsScript);
     await phone.goto(`/netthings/detail/${BLOCK_ID}?title=${encodeURIComponent('1号棚')}`);
     await phone.activePage().getByTestId('detail-bar-item').filter({ hasText: '控制V3' }).click();
     const card = phone.activePage().locator('[data-testid="control-item-card"][data-control-id="c-10111-02"]');
@@ -359,6 +360,16 @@ describe('device status history', () => {
     await phone.activePage().getByTestId('status-recent-row').waitFor();
     assert.equal((await phone.activePage().getByTestId('status-recent-row').innerText()).replace(/\s+/g, ' '), '2024-05-01 10:00:00 停止 → 启动');
     assert.equal(await phone.activePage().getByText('变化记录较多，仅展示最近 5000 次').count(), 0);
+
+    // The forced refresh replaces the content by the spinner: it loads again and reports nothing.
+    const mark = env.requestMark();
+    const cdp = await phone.context.newCDPSession(phone.page);
+    const box = (await phone.activePage().getByTestId('status-chart-card').boundingBox())!;
+    await pullToRefresh(phone, cdp, box.x + 100, box.y + 10);
+    await waitUntil(() => bodiesSince(mark, STATUS_PATH).length === 1, 'refresh request');
+    await phone.activePage().getByTestId('status-chart-card').waitFor();
+    await phone.page.waitForTimeout(1200);
+    assert.deepEqual((await toasts(phone)).filter((t) => t.startsWith('刷新')), []);
     await phone.close();
   });
 });

@@ -148,4 +148,21 @@ describe('sensor charts', () => {
     await vm.getChartData('IMEI1', start, start, true);
     expect([vm.loadState, vm.hasChartData, vm.hasAggregateInfo]).toEqual([AsyncLoadState.loaded, false, false]);
   });
+
+  it('fetches the range last picked during a fetch once that fetch ends, then stops', async () => {
+    const calls: Array<{ start: string; answer: (r: AppBaseModel) => void }> = [];
+    const vm = new NetSensorsChartViewModel((_imei, start) => new Promise((answer) => calls.push({ start, answer })));
+    const a = new Date(2024, 4, 1);
+    const b = new Date(2024, 4, 2);
+    const first = vm.getChartData('IMEI1', a, a, false);
+    void vm.getChartData('IMEI1', a, a, false);
+    void vm.getChartData('IMEI1', b, b, false);
+    expect(calls).toHaveLength(1);
+    calls[0].answer(ok({ properties: [], data: [], aggregate: {} }));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(calls.map((c) => c.start)).toEqual(['2024-05-01 00:00:00', '2024-05-02 00:00:00']);
+    calls[1].answer(ok({ properties: [], data: [], aggregate: {} }));
+    await first;
+    expect(calls).toHaveLength(2);
+  });
 });
