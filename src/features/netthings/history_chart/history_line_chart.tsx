@@ -5,7 +5,7 @@ import { GridComponent } from 'echarts/components';
 import { CanvasRenderer } from 'echarts/renderers';
 import type { EChartsCoreOption } from 'echarts/core';
 import { nearestIndex, type ChartXY } from './chart_math';
-import { ANIMATION_POINT_LIMIT, type LineChartSpec } from './line_chart_spec';
+import { ANIMATION_POINT_LIMIT, type LineChartModel } from './line_chart_model';
 import './history_chart.css';
 
 echarts.use([LineChart, GridComponent, CanvasRenderer]);
@@ -17,9 +17,9 @@ export interface HistoryChartProbe {
   selected: ChartXY | null;
 }
 
-export function buildLineChartOption(spec: LineChartSpec): EChartsCoreOption {
-  const animate = spec.points.length <= ANIMATION_POINT_LIMIT;
-  const axisLabel = (a: LineChartSpec['x']) => ({
+export function buildLineChartOption(model: LineChartModel): EChartsCoreOption {
+  const animate = model.points.length <= ANIMATION_POINT_LIMIT;
+  const axisLabel = (a: LineChartModel['x']) => ({
     formatter: (v: number) => a.label(v),
     showMinLabel: !a.hideEdgeLabels,
     showMaxLabel: !a.hideEdgeLabels,
@@ -28,10 +28,10 @@ export function buildLineChartOption(spec: LineChartSpec): EChartsCoreOption {
     hideOverlap: true,
   });
   // One flat typed array (x0, y0, x1, y1, …): echarts reads it without a value object per point.
-  const data = new Float64Array(spec.points.length * 2);
-  for (let i = 0; i < spec.points.length; i++) {
-    data[2 * i] = spec.points[i].x;
-    data[2 * i + 1] = spec.points[i].y;
+  const data = new Float64Array(model.points.length * 2);
+  for (let i = 0; i < model.points.length; i++) {
+    data[2 * i] = model.points[i].x;
+    data[2 * i + 1] = model.points[i].y;
   }
   return {
     animation: animate,
@@ -39,23 +39,23 @@ export function buildLineChartOption(spec: LineChartSpec): EChartsCoreOption {
     animationEasing: 'linear',
     animationDurationUpdate: 150,
     animationEasingUpdate: 'linear',
-    grid: { left: spec.leftReserve, right: 14, top: 14, bottom: spec.bottomReserve, containLabel: false },
+    grid: { left: model.leftReserve, right: 14, top: 14, bottom: model.bottomReserve, containLabel: false },
     xAxis: {
       type: 'value',
-      min: spec.x.min,
-      max: spec.x.max,
-      interval: spec.x.interval,
-      axisLabel: axisLabel(spec.x),
+      min: model.x.min,
+      max: model.x.max,
+      interval: model.x.interval,
+      axisLabel: axisLabel(model.x),
       axisLine: { show: false },
       axisTick: { show: false },
       splitLine: { show: false },
     },
     yAxis: {
       type: 'value',
-      min: spec.y.min,
-      max: spec.y.max,
-      interval: spec.y.interval,
-      axisLabel: axisLabel(spec.y),
+      min: model.y.min,
+      max: model.y.max,
+      interval: model.y.interval,
+      axisLabel: axisLabel(model.y),
       axisLine: { show: false },
       axisTick: { show: false },
       splitLine: { show: true, lineStyle: { color: '#EEEEEE', width: 1 } },
@@ -69,11 +69,11 @@ export function buildLineChartOption(spec: LineChartSpec): EChartsCoreOption {
         showSymbol: false,
         symbol: 'none',
         sampling: 'lttb',
-        step: spec.step ? 'middle' : false,
+        step: model.step ? 'middle' : false,
         silent: true,
-        lineStyle: { width: spec.lineWidth, color: spec.color, cap: 'round', join: 'round' },
-        itemStyle: { color: spec.color },
-        areaStyle: { color: spec.areaColor },
+        lineStyle: { width: model.lineWidth, color: model.color, cap: 'round', join: 'round' },
+        itemStyle: { color: model.color },
+        areaStyle: { color: model.areaColor },
       },
     ],
   };
@@ -84,13 +84,13 @@ export function buildLineChartOption(spec: LineChartSpec): EChartsCoreOption {
  * Touching or dragging selects the nearest real point by x, not a sampled one, and shows a
  * dashed guide, a dot and a two-line tooltip above it.
  */
-export function HistoryLineChart(props: { spec: LineChartSpec; height: number; testId?: string }): React.JSX.Element {
-  const { spec } = props;
+export function HistoryLineChart(props: { model: LineChartModel; height: number; testId?: string }): React.JSX.Element {
+  const { model } = props;
   const hostRef = useRef<HTMLDivElement>(null);
   const chartRef = useRef<echarts.ECharts | null>(null);
   const [selected, setSelected] = useState<{ point: ChartXY; px: number; py: number } | null>(null);
   const hideTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const option = useMemo(() => buildLineChartOption(spec), [spec]);
+  const option = useMemo(() => buildLineChartOption(model), [model]);
 
   useEffect(() => {
     const host = hostRef.current;
@@ -111,23 +111,23 @@ export function HistoryLineChart(props: { spec: LineChartSpec; height: number; t
     chartRef.current?.setOption(option, { notMerge: true });
     setSelected(null);
     const host = hostRef.current as (HTMLDivElement & { chartProbe?: HistoryChartProbe }) | null;
-    if (host) host.chartProbe = { option, points: spec.points, selected: null };
-  }, [option, spec.points]);
+    if (host) host.chartProbe = { option, points: model.points, selected: null };
+  }, [option, model.points]);
 
   const select = (clientX: number) => {
     const chart = chartRef.current;
     const host = hostRef.current;
-    if (!chart || !host || spec.points.length === 0) return;
+    if (!chart || !host || model.points.length === 0) return;
     const rect = host.getBoundingClientRect();
     const px = clientX - rect.left;
     const value = chart.convertFromPixel({ gridIndex: 0 }, [px, 0]) as number[] | undefined;
     if (!value || !Number.isFinite(value[0])) return;
-    const i = nearestIndex(spec.points, value[0]);
+    const i = nearestIndex(model.points, value[0]);
     if (i < 0) return;
-    const point = spec.points[i];
+    const point = model.points[i];
     const at = chart.convertToPixel({ gridIndex: 0 }, [point.x, point.y]) as number[] | undefined;
     if (!at) return;
-    if (spec.touchRadiusPx !== undefined && Math.abs(at[0] - px) > spec.touchRadiusPx) return;
+    if (model.touchRadiusPx !== undefined && Math.abs(at[0] - px) > model.touchRadiusPx) return;
     if (hideTimer.current !== null) clearTimeout(hideTimer.current);
     setSelected({ point, px: at[0], py: at[1] });
     const probeHost = host as HTMLDivElement & { chartProbe?: HistoryChartProbe };
@@ -138,7 +138,7 @@ export function HistoryLineChart(props: { spec: LineChartSpec; height: number; t
     hideTimer.current = setTimeout(() => setSelected(null), 2500);
   };
 
-  const lines = selected ? spec.tooltipLines(selected.point) : null;
+  const lines = selected ? model.tooltipLines(selected.point) : null;
   const width = hostRef.current?.clientWidth ?? 0;
   const tipLeft = selected ? Math.min(Math.max(selected.px - 60, 0), Math.max(0, width - 150)) : 0;
   return (
@@ -156,12 +156,12 @@ export function HistoryLineChart(props: { spec: LineChartSpec; height: number; t
       <div ref={hostRef} className="history-chart__canvas" data-testid={props.testId ?? 'history-chart'} />
       {selected && lines && (
         <>
-          <div className="history-chart__guide" style={{ left: selected.px, top: 14, bottom: spec.bottomReserve }} />
-          <div className="history-chart__dot" style={{ left: selected.px - 6, top: selected.py - 6, background: spec.color }} />
+          <div className="history-chart__guide" style={{ left: selected.px, top: 14, bottom: model.bottomReserve }} />
+          <div className="history-chart__dot" style={{ left: selected.px - 6, top: selected.py - 6, background: model.color }} />
           <div
             className="history-chart__tooltip"
             data-testid="history-chart-tooltip"
-            style={{ left: tipLeft, top: Math.max(0, selected.py - 58), background: spec.tooltipColor }}
+            style={{ left: tipLeft, top: Math.max(0, selected.py - 58), background: model.tooltipColor }}
           >
             <div>{lines[0]}</div>
             <div>{lines[1]}</div>

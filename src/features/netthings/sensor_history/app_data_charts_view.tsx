@@ -8,7 +8,7 @@ import { MaskIcon } from '../../../core/widgets/mask_icon';
 import { useNotifier } from '../../../core/widgets/use_notifier';
 import { HistoryLineChart } from '../history_chart/history_line_chart';
 import { NetSensorsChartViewModel, formatAggregateLabel } from './net_sensors_chart_view_model';
-import { DEFAULT_CHART_COLOR, sensorChartSpec } from './sensor_chart_spec';
+import { DEFAULT_CHART_COLOR, sensorChartModel } from './sensor_chart_model';
 import { propertyCssColor, type SensorProperty } from './sensor_history_records';
 import './sensor_history.css';
 
@@ -80,7 +80,7 @@ function PropertyChart(props: { vm: NetSensorsChartViewModel; property: SensorPr
   const points = vm.getPropertyData(property.id);
   const unit = vm.getPropertyUnit(property.id);
   const colorText = property.color === '' ? DEFAULT_CHART_COLOR : property.color;
-  const spec = useMemo(() => sensorChartSpec(points, colorText, unit), [points, colorText, unit]);
+  const model = useMemo(() => sensorChartModel(points, colorText, unit), [points, colorText, unit]);
   if (points.length === 0) {
     return (
       <div className="sh-chart-card" data-testid="sensor-chart-card">
@@ -100,7 +100,7 @@ function PropertyChart(props: { vm: NetSensorsChartViewModel; property: SensorPr
         <MaskIcon url={touchIconUrl} size={14} color="#999999" />
         <span>长按图表可查看详细数据</span>
       </div>
-      <HistoryLineChart spec={spec} height={220} testId="sensor-chart" />
+      <HistoryLineChart model={model} height={220} testId="sensor-chart" />
     </div>
   );
 }

@@ -3,7 +3,7 @@ import { AppBaseModel } from '../../../core/models/app_base_model';
 import { AppLogger } from '../../../core/utils/app_logger';
 import { calcYRange, formatNumber, nearestIndex, timeLabelFormat } from '../history_chart/chart_math';
 import { formatAggregateLabel, NetSensorsChartViewModel } from './net_sensors_chart_view_model';
-import { sensorChartSpec } from './sensor_chart_spec';
+import { sensorChartModel } from './sensor_chart_model';
 import { cellText, formatTimeStamp, jsonText, MAX_CELL_TEXT, propertyCssColor, readSensorProperty } from './sensor_history_records';
 import { computeTableLayout, followOffset, visibleRows } from './sensor_table_layout';
 import { AsyncLoadState } from '../../../core/view_model/async_load_state';
@@ -89,11 +89,11 @@ describe('sensor charts', () => {
 
   it('spaces time labels a fifth of the span apart and lets the chart choose for a single point', () => {
     const day = (d: number) => ({ timestamp: '', x: new Date(2024, 4, 1 + d).getTime(), value: d });
-    const spec = sensorChartSpec([day(0), day(15)], '#F56C6C', '℃');
-    expect(spec.x.interval).toBe(3 * 86_400_000);
-    expect(spec.x.label(day(3).x)).toBe('05-04');
-    expect(spec.tooltipLines({ x: day(0).x, y: 12.0 })).toEqual(['2024-05-01 00:00:00', '12 ℃']);
-    expect(sensorChartSpec([day(0)], '', '').x.interval).toBeUndefined();
+    const model = sensorChartModel([day(0), day(15)], '#F56C6C', '℃');
+    expect(model.x.interval).toBe(3 * 86_400_000);
+    expect(model.x.label(day(3).x)).toBe('05-04');
+    expect(model.tooltipLines({ x: day(0).x, y: 12.0 })).toEqual(['2024-05-01 00:00:00', '12 ℃']);
+    expect(sensorChartModel([day(0)], '', '').x.interval).toBeUndefined();
   });
 
   it('finds the nearest real point by x', () => {

@@ -14,7 +14,7 @@ import { HistoryLineChart } from '../history_chart/history_line_chart';
 import { AsyncLoadState } from '../../../core/view_model/async_load_state';
 import type { DeviceStatusMetric } from '../control_status/device_status_metric';
 import type { DeviceStatusHistoryViewModel } from './device_status_history_view_model';
-import { statusChartSpec } from './status_history_chart_spec';
+import { statusChartModel } from './status_history_chart_model';
 import './status_history.css';
 
 export interface DeviceStatusHistoryViewProps {
@@ -55,7 +55,9 @@ export function DeviceStatusHistoryView(props: DeviceStatusHistoryViewProps): Re
     );
   } else {
     body = (
-      <AppPullToRefresh onRefresh={() => vm.load({ force: true })} successTest={() => !vm.hasError} feedback>
+      // A forced load puts the spinner in place of this list, so the refresh has no view left to
+      // report on: it shows no message, also when the answer lands within the same frame.
+      <AppPullToRefresh onRefresh={() => vm.load({ force: true })} successTest={() => !vm.hasError} feedback={false}>
         <div className="dsh-list">
           <ChartCard vm={vm} />
           {!vm.isStepped && metric.showSummary && <SummaryCard vm={vm} />}
@@ -103,7 +105,7 @@ export function DeviceStatusHistoryView(props: DeviceStatusHistoryViewProps): Re
 }
 
 function ChartCard({ vm }: { vm: DeviceStatusHistoryViewModel }): React.JSX.Element {
-  const spec = useMemo(() => statusChartSpec(vm.metric, vm.chartPoints), [vm.metric, vm.chartPoints]);
+  const model = useMemo(() => statusChartModel(vm.metric, vm.chartPoints), [vm.metric, vm.chartPoints]);
   return (
     <div className="dsh-card" data-testid="status-chart-card">
       <div className="dsh-card__title">
@@ -115,7 +117,7 @@ function ChartCard({ vm }: { vm: DeviceStatusHistoryViewModel }): React.JSX.Elem
       {vm.truncated && <div className="dsh-card__warn">变化记录较多，仅展示最近 5000 次</div>}
       <div className="dsh-card__hint">长按图表查看具体时间和数值</div>
       <div className="dsh-chart-area">
-        {!vm.hasData ? <div className="dsh-chart-area__empty">所选时间范围暂无数据</div> : spec ? <HistoryLineChart spec={spec} height={280} testId="status-chart" /> : null}
+        {!vm.hasData ? <div className="dsh-chart-area__empty">所选时间范围暂无数据</div> : model ? <HistoryLineChart model={model} height={280} testId="status-chart" /> : null}
       </div>
     </div>
   );

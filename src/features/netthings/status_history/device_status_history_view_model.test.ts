@@ -4,7 +4,7 @@ import { AppLogger } from '../../../core/utils/app_logger';
 import { AsyncLoadState } from '../../../core/view_model/async_load_state';
 import { controlStatusHistoryMetricsOf } from '../control_status/control_status_history_metrics';
 import { DeviceStatusHistoryViewModel, parseStatusHistoryPoints, type StatusHistoryFetcher } from './device_status_history_view_model';
-import { statusChartSpec } from './status_history_chart_spec';
+import { statusChartModel } from './status_history_chart_model';
 
 vi.spyOn(AppLogger, 'error').mockImplementation(() => undefined);
 
@@ -58,8 +58,8 @@ describe('status history', () => {
     await p;
     expect([vm.changeCount, vm.latestValue, vm.minValue, vm.maxValue, vm.meanValue, vm.truncated]).toEqual([1, 1, 0, 1, 0.5, false]);
     expect(vm.chartPoints.map((c) => c.ts.getHours())).toEqual([10, 12, 18]);
-    const spec = statusChartSpec(stateMetric, vm.chartPoints)!;
-    expect([spec.step, spec.x.max - spec.x.min, spec.y.min, spec.y.max, spec.y.label(2), spec.y.label(0.5)]).toEqual([true, 8 * 3_600_000, 0, 2, '展开', '']);
+    const model = statusChartModel(stateMetric, vm.chartPoints)!;
+    expect([model.step, model.x.max - model.x.min, model.y.min, model.y.max, model.y.label(2), model.y.label(0.5)]).toEqual([true, 8 * 3_600_000, 0, 2, '展开', '']);
     const q = vm.load({ force: true });
     // A change without a value still counts; without "range" the line ends at the last point.
     f.calls[1].answer(ok({ data: [{ ts: at(10), values: { 1: 0 } }, { ts: at(13), values: {}, previous_value: 0 }], truncated: true }));
@@ -73,16 +73,16 @@ describe('status history', () => {
     [[0, 0], -1, 1],
   ])('continuous values %j give an axis from %d to %d', (values, min, max) => {
     const points = parseStatusHistoryPoints({ data: values.map((v, i) => ({ ts: at(10 + i), values: { 2: 100 - v } })) }, ['2']);
-    const spec = statusChartSpec(percentMetric, points)!;
-    expect([spec.y.min, spec.y.max]).toEqual([min, max]);
-    if (values.length === 1) expect(spec.x.max - spec.x.min).toBe(3_600_000);
+    const model = statusChartModel(percentMetric, points)!;
+    expect([model.y.min, model.y.max]).toEqual([min, max]);
+    if (values.length === 1) expect(model.x.max - model.x.min).toBe(3_600_000);
   });
 
   it('values 10 and 30 give 7.6 to 32.4; nothing plotted gives no chart', () => {
-    const spec = statusChartSpec(percentMetric, parseStatusHistoryPoints({ data: [{ ts: at(1), values: { 2: 90 } }, { ts: at(2), values: { 2: 70 } }] }, ['2']))!;
-    expect(spec.y.min).toBeCloseTo(7.6);
-    expect(spec.y.max).toBeCloseTo(32.4);
-    expect(statusChartSpec(percentMetric, parseStatusHistoryPoints({ data: [{ ts: at(1), values: {} }] }, ['2']))).toBeNull();
+    const model = statusChartModel(percentMetric, parseStatusHistoryPoints({ data: [{ ts: at(1), values: { 2: 90 } }, { ts: at(2), values: { 2: 70 } }] }, ['2']))!;
+    expect(model.y.min).toBeCloseTo(7.6);
+    expect(model.y.max).toBeCloseTo(32.4);
+    expect(statusChartModel(percentMetric, parseStatusHistoryPoints({ data: [{ ts: at(1), values: {} }] }, ['2']))).toBeNull();
   });
 
   it('shows only the latest of two quick range changes and reports failures with their text', async () => {

@@ -1,5 +1,5 @@
 import { calcYRange, formatNumber, formatTimeLabel, formatTooltipTime, timeLabelFormat } from '../history_chart/chart_math';
-import type { LineChartSpec } from '../history_chart/line_chart_spec';
+import type { LineChartModel } from '../history_chart/line_chart_model';
 import type { SensorChartPoint } from './net_sensors_chart_view_model';
 import { propertyCssColor } from './sensor_history_records';
 
@@ -10,7 +10,7 @@ export const DEFAULT_CHART_COLOR = '#14C271';
  * by 10 % (1 when flat), time labels every fifth of the span ("HH:mm" up to one day, else
  * "MM-dd"), edge labels left out, the line in the property colour with a light area below.
  */
-export function sensorChartSpec(points: readonly SensorChartPoint[], colorText: string, unit: string): LineChartSpec {
+export function sensorChartModel(points: readonly SensorChartPoint[], colorText: string, unit: string): LineChartModel {
   const xy = points.map((p) => ({ x: p.x, y: p.value }));
   const y = calcYRange(xy) ?? { min: 0, max: 1 };
   const first = xy.length > 0 ? xy[0].x : 0;

@@ -4,7 +4,7 @@ import type { ChartXY } from './chart_math';
  * Everything a history line chart draws, as plain data: the pages build it with pure functions
  * (tested in Node), the view hands it to echarts, and tests read it from the chart element.
  */
-export interface LineChartSpec {
+export interface LineChartModel {
   points: readonly ChartXY[];
   /** Line colour (CSS); the area below it uses `areaColor`. */
   color: string;
@@ -12,8 +12,8 @@ export interface LineChartSpec {
   lineWidth: number;
   /** Step line with the step halfway between two points. */
   step: boolean;
-  x: AxisSpec;
-  y: AxisSpec;
+  x: AxisModel;
+  y: AxisModel;
   /** Width reserved for the value labels, height for the time labels. */
   leftReserve: number;
   bottomReserve: number;
@@ -24,7 +24,7 @@ export interface LineChartSpec {
   touchRadiusPx?: number;
 }
 
-export interface AxisSpec {
+export interface AxisModel {
   min: number;
   max: number;
   /** Label step; absent lets the chart choose. */

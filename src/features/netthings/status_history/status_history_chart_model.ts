@@ -1,5 +1,5 @@
 import { ONE_HOUR_MS, formatTimeLabel, formatTooltipTime, timeLabelFormat, yExtent, type ChartXY } from '../history_chart/chart_math';
-import type { LineChartSpec } from '../history_chart/line_chart_spec';
+import type { LineChartModel } from '../history_chart/line_chart_model';
 import { DeviceStatusChartKind, type DeviceStatusMetric } from '../control_status/device_status_metric';
 import type { DeviceStatusHistoryPoint } from '../control_v3/device_status_event';
 
@@ -40,7 +40,7 @@ export function statusPlotPoints(metric: DeviceStatusMetric, chartPoints: readon
 }
 
 /** The status chart of a metric, or null when nothing can be plotted. */
-export function statusChartSpec(metric: DeviceStatusMetric, chartPoints: readonly DeviceStatusHistoryPoint[]): LineChartSpec | null {
+export function statusChartModel(metric: DeviceStatusMetric, chartPoints: readonly DeviceStatusHistoryPoint[]): LineChartModel | null {
   const xy = statusPlotPoints(metric, chartPoints);
   const y = statusValueRange(metric, xy);
   const x = statusTimeRange(xy);
