@@ -91,6 +91,8 @@ export class DevBroker implements BrokerFacade {
   private readonly publishListeners = new Set<ClientPublishListener>();
   private readonly subscribeListeners = new Set<SubscribeListener>();
   private accepting = true;
+  /** WebSocket frames and bytes sent to clients since the start (or `reset`). */
+  readonly sent = { frames: 0, bytes: 0 };
 
   private constructor(
     private readonly aedes: Aedes,
@@ -188,6 +190,12 @@ export class DevBroker implements BrokerFacade {
     this.wss.handleUpgrade(req, socket, head, (ws) => {
       this.sockets.add(ws);
       ws.on('close', () => this.sockets.delete(ws));
+      const send = ws.send.bind(ws) as (data: Buffer, ...rest: unknown[]) => void;
+      (ws as unknown as { send: typeof send }).send = (data, ...rest) => {
+        this.sent.frames++;
+        this.sent.bytes += data.length;
+        send(data, ...rest);
+      };
       const stream = createWebSocketStream(ws);
       stream.on('error', () => stream.destroy());
       this.aedes.handle(stream, req);
