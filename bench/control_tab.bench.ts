@@ -234,7 +234,9 @@ async function oneRun(browser: Browser, platform: RunningPlatform, items: number
     let sent = 0;
     const started = Date.now();
     while (sent < total) {
-      const due = Math.min(total, Math.floor(((Date.now() - started) / 1000) * rate) + Math.ceil((rate * TICK_MS) / 1000));
+      // Behind schedule (the page or the broker slow): at most four ticks' worth at once.
+      const perTick = Math.ceil((rate * TICK_MS) / 1000);
+      const due = Math.min(total, sent + 4 * perTick, Math.floor(((Date.now() - started) / 1000) * rate) + perTick);
       const batch: Promise<void>[] = [];
       while (sent < due) {
         const imei = imeis[sent % DEVICES];

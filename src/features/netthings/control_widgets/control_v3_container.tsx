@@ -1,4 +1,6 @@
+import { useContext } from 'react';
 import type { ControlItem } from '../control_v3/control_item';
+import { CardRedrawContext } from './card_redraw_queue';
 import type { ControlV3ViewModel } from '../control_v3/control_v3_view_model';
 import { pairRows } from './control_layout';
 import { ControlItemCard } from './control_item_card';
@@ -25,9 +27,11 @@ export interface ControlV3ContainerProps {
  */
 export function ControlV3Container(props: ControlV3ContainerProps): React.JSX.Element {
   const { items, singleColumn, onControl } = props;
+  // Under a redraw queue the cards redraw when it releases them, not on every change.
+  const queued = useContext(CardRedrawContext) !== null;
   const drawn = props.renderLimit !== undefined && props.renderLimit < items.length ? items.slice(0, props.renderLimit) : items;
   const card = (item: ControlItem) => (
-    <ControlItemCard key={item.id} item={item} revision={item.revision} singleColumn={singleColumn} onControl={onControl} />
+    <ControlItemCard key={item.id} item={item} revision={queued ? 0 : item.revision} singleColumn={singleColumn} onControl={onControl} />
   );
   return (
     <section className="control-group-card" data-testid="control-group-card" aria-label={props.title}>
