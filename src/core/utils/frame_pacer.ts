@@ -36,7 +36,7 @@ export class FramePacer {
     if (this._lastFrame >= 0 && this._worked) {
       const interval = now - this._lastFrame;
       if (interval > this._frameMs * 1.5) this._rate = Math.max(this._options.min, this._rate / 2);
-      else if (interval <= this._frameMs * 1.2) this._rate = Math.min(this._options.max, this._rate * 1.25 + 0.25);
+      else if (interval <= this._frameMs * 1.2) this._rate = Math.min(this._options.max, this._rate * 1.5 + 0.5);
     }
     this._lastFrame = now;
     this._credit = Math.min(this._credit + this._rate, Math.max(1, this._rate));
