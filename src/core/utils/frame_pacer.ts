@@ -1,8 +1,8 @@
 /**
  * How much drawing work a frame may take, learnt from the frames themselves: work is counted in
  * units (cards to add, cards to redraw). After a frame that did work, the next frame's interval
- * tells what it cost: a late frame (over 1.5x the frame time) halves the rate, an on-time one
- * raises it. Below one unit per frame the units are spread over several frames. So a slow phone
+ * tells what it cost: a late frame (by default over 1.5x the frame time) halves the rate, an
+ * on-time one (within 1.2x the frame time) raises it. Below one unit per frame the units are spread over several frames. So a slow phone
  * gets small batches and no long task, a fast one large batches.
  */
 export interface FramePacerOptions {
@@ -10,8 +10,10 @@ export interface FramePacerOptions {
   start: number;
   min: number;
   max: number;
-  /** The frame time aimed at, in ms. */
+  /** The frame time aimed at, in ms (default one 60 Hz frame). */
   frameMs?: number;
+  /** A frame this long after the last one is late (default 1.5x `frameMs`). */
+  lateMs?: number;
 }
 
 export class FramePacer {
@@ -20,10 +22,12 @@ export class FramePacer {
   private _lastFrame = -1;
   private _worked = false;
   private readonly _frameMs: number;
+  private readonly _lateMs: number;
 
   constructor(private readonly _options: FramePacerOptions) {
     this._rate = _options.start;
     this._frameMs = _options.frameMs ?? 1000 / 60;
+    this._lateMs = _options.lateMs ?? this._frameMs * 1.5;
   }
 
   /** Units per frame at present. */
@@ -35,7 +39,7 @@ export class FramePacer {
   allowance(now: number): number {
     if (this._lastFrame >= 0 && this._worked) {
       const interval = now - this._lastFrame;
-      if (interval > this._frameMs * 1.5) this._rate = Math.max(this._options.min, this._rate / 2);
+      if (interval > this._lateMs) this._rate = Math.max(this._options.min, this._rate / 2);
       else if (interval <= this._frameMs * 1.2) this._rate = Math.min(this._options.max, this._rate * 1.5 + 0.5);
     }
     this._lastFrame = now;
