@@ -10,7 +10,7 @@
  *   - during the flood: fps (median of the per-second counts), frame p95, frames over 50 ms,
  *     long tasks (count, total, longest)
  *   - backlog 1 s after the flood: WebSocket frames the broker sent to the page minus frames the
- *     page's script has been handed
+ *     page's script has been handed (by its WebSocket, or in batches by the app's socket worker)
  *   - every card ending on its last value (each card's status word, read in the DOM after
  *     scrolling it into view)
  *
@@ -82,6 +82,21 @@ const PAGE_PROBE = `(() => {
     }
   }
   window.WebSocket = CountingWebSocket;
+  // The app may hold its socket in a worker that hands frames over in batches: count those too.
+  const NativeWorker = window.Worker;
+  if (NativeWorker) {
+    window.Worker = class CountingWorker extends NativeWorker {
+      constructor(...args) {
+        super(...args);
+        this.addEventListener('message', (e) => {
+          const d = e.data;
+          if (!d || d.type !== 'frames') return;
+          b.wsFrames += d.count || 0;
+          b.wsBytes += d.bytes ? d.bytes.byteLength : 0;
+        });
+      }
+    };
+  }
   try {
     new PerformanceObserver((l) => { for (const e of l.getEntries()) b.longTasks.push({ start: performance.timeOrigin + e.startTime, duration: e.duration }); })
       .observe({ type: 'longtask', buffered: true });

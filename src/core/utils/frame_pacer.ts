@@ -2,7 +2,7 @@
  * How much drawing work a frame may take, learnt from the frames themselves: work is counted in
  * units (cards to add, cards to redraw). After a frame that did work, the next frame's interval
  * tells what it cost: a late frame (by default over 1.5x the frame time) halves the rate, an
- * on-time one (within 1.2x the frame time) raises it. Below one unit per frame the units are spread over several frames. So a slow phone
+ * on-time one (by default within 1.2x the frame time) raises it. Below one unit per frame the units are spread over several frames. So a slow phone
  * gets small batches and no long task, a fast one large batches.
  */
 export interface FramePacerOptions {
@@ -12,6 +12,8 @@ export interface FramePacerOptions {
   max: number;
   /** The frame time aimed at, in ms (default one 60 Hz frame). */
   frameMs?: number;
+  /** A frame within this long after the last one is on time (default 1.2x `frameMs`). */
+  onTimeMs?: number;
   /** A frame this long after the last one is late (default 1.5x `frameMs`). */
   lateMs?: number;
 }
@@ -23,11 +25,13 @@ export class FramePacer {
   private _worked = false;
   private readonly _frameMs: number;
   private readonly _lateMs: number;
+  private readonly _onTimeMs: number;
 
   constructor(private readonly _options: FramePacerOptions) {
     this._rate = _options.start;
     this._frameMs = _options.frameMs ?? 1000 / 60;
     this._lateMs = _options.lateMs ?? this._frameMs * 1.5;
+    this._onTimeMs = _options.onTimeMs ?? this._frameMs * 1.2;
   }
 
   /** Units per frame at present. */
@@ -40,7 +44,7 @@ export class FramePacer {
     if (this._lastFrame >= 0 && this._worked) {
       const interval = now - this._lastFrame;
       if (interval > this._lateMs) this._rate = Math.max(this._options.min, this._rate / 2);
-      else if (interval <= this._frameMs * 1.2) this._rate = Math.min(this._options.max, this._rate * 1.5 + 0.5);
+      else if (interval <= this._onTimeMs) this._rate = Math.min(this._options.max, this._rate * 1.5 + 0.5);
     }
     this._lastFrame = now;
     this._credit = Math.min(this._credit + this._rate, Math.max(1, this._rate));

@@ -24,7 +24,8 @@ interface Watch {
 export class CardRedrawQueue {
   private readonly _watches = new Set<Watch>();
   private _handle: unknown = null;
-  private readonly _pacer = new FramePacer({ start: 4, min: 0.25, max: 64 });
+  /** Live redraws keep the frame rate: a frame over 18.5 ms counts as late. */
+  private readonly _pacer = new FramePacer({ start: 4, min: 0.25, max: 64, onTimeMs: 17, lateMs: 18.5 });
   /** Stale cards in the order they were first seen stale. */
   private readonly _stale = new Set<Watch>();
 

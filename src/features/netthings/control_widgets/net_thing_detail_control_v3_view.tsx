@@ -311,7 +311,7 @@ const FIRST_FRAME_ITEMS = 12;
  * While cards are added the list may drop to about 30 fps but never to a long task: a frame is on
  * time within 25 ms, late after 40 ms.
  */
-const MOUNT_FRAME_MS = 25 / 1.2;
+const MOUNT_ON_TIME_MS = 25;
 const MOUNT_LATE_MS = 40;
 
 interface MountedItems {
@@ -332,7 +332,7 @@ interface MountedItems {
 function useMountedItems(groups: readonly ControlGroup[]): MountedItems {
   const total = groups.reduce((n, g) => n + g.items.length, 0);
   const [count, setCount] = useState(FIRST_FRAME_ITEMS);
-  const [pacer] = useState(() => new FramePacer({ start: FIRST_FRAME_ITEMS, min: 1, max: 400, frameMs: MOUNT_FRAME_MS, lateMs: MOUNT_LATE_MS }));
+  const [pacer] = useState(() => new FramePacer({ start: FIRST_FRAME_ITEMS, min: 1, max: 400, onTimeMs: MOUNT_ON_TIME_MS, lateMs: MOUNT_LATE_MS }));
   useEffect(() => {
     if (count >= total) {
       pacer.pause();
