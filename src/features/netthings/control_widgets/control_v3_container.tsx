@@ -1,4 +1,4 @@
-import { useContext } from 'react';
+import { memo, useContext } from 'react';
 import type { ControlItem } from '../control_v3/control_item';
 import { CardRedrawContext } from './card_redraw_queue';
 import type { ControlV3ViewModel } from '../control_v3/control_v3_view_model';
@@ -25,7 +25,7 @@ export interface ControlV3ContainerProps {
  * item in one or two columns. It only draws and forwards; commands go through `onControl`.
  * Cards are memoised on their item's revision, so redrawing the group is cheap.
  */
-export function ControlV3Container(props: ControlV3ContainerProps): React.JSX.Element {
+function ControlV3ContainerView(props: ControlV3ContainerProps): React.JSX.Element {
   const { items, singleColumn, onControl } = props;
   // Under a redraw queue the cards redraw when it releases them, not on every change.
   const queued = useContext(CardRedrawContext) !== null;
@@ -57,3 +57,10 @@ export function ControlV3Container(props: ControlV3ContainerProps): React.JSX.El
     </section>
   );
 }
+
+/**
+ * Drawn again only when its props change (a longer `renderLimit` while the list grows, another
+ * layout): the cards follow their items by themselves (through the list's redraw queue), so adding
+ * cards to one group or a frame of live states does not walk the cards of every group.
+ */
+export const ControlV3Container = memo(ControlV3ContainerView);

@@ -313,6 +313,11 @@ const FIRST_FRAME_ITEMS = 12;
  */
 const MOUNT_ON_TIME_MS = 25;
 const MOUNT_LATE_MS = 40;
+/**
+ * Never fewer cards than this per frame: a long list has a cost per frame of its own (layout, the
+ * visibility observer over every card) that smaller batches do not lower.
+ */
+const MIN_BATCH = 12;
 
 interface MountedItems {
   /** Groups with at least one drawn card. */
@@ -332,7 +337,7 @@ interface MountedItems {
 function useMountedItems(groups: readonly ControlGroup[]): MountedItems {
   const total = groups.reduce((n, g) => n + g.items.length, 0);
   const [count, setCount] = useState(FIRST_FRAME_ITEMS);
-  const [pacer] = useState(() => new FramePacer({ start: FIRST_FRAME_ITEMS, min: 1, max: 400, onTimeMs: MOUNT_ON_TIME_MS, lateMs: MOUNT_LATE_MS }));
+  const [pacer] = useState(() => new FramePacer({ start: FIRST_FRAME_ITEMS, min: MIN_BATCH, max: 400, onTimeMs: MOUNT_ON_TIME_MS, lateMs: MOUNT_LATE_MS }));
   useEffect(() => {
     if (count >= total) {
       pacer.pause();
