@@ -3,12 +3,13 @@
  * platform's HTTP server. Clients sign in with the credentials that "/api/v3/ws" handed out;
  * each client sees only its own tenant's topics (segment three, index 2, is the tenant id:
  * "<prefix>/<table>/<tenant>/<product>/<block>/<imei>" and "stac/status/<tenant>/…").
- * Server-side publishes bypass these rules.
+ * Server-side publishes bypass these rules. Each MQTT packet goes out as one WebSocket frame.
  */
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { Aedes, type Client } from 'aedes';
-import { WebSocketServer, createWebSocketStream, type WebSocket } from 'ws';
+import { WebSocketServer, type WebSocket } from 'ws';
+import { mqttWebSocketStream } from './mqtt_ws_stream';
 import type { PlatformState } from './state';
 
 export interface MqttClientInfo {
@@ -91,6 +92,8 @@ export class DevBroker implements BrokerFacade {
   private readonly publishListeners = new Set<ClientPublishListener>();
   private readonly subscribeListeners = new Set<SubscribeListener>();
   private accepting = true;
+  /** WebSocket frames and bytes sent to clients since the start (or `reset`). */
+  readonly sent = { frames: 0, bytes: 0 };
 
   private constructor(
     private readonly aedes: Aedes,
@@ -188,7 +191,7 @@ export class DevBroker implements BrokerFacade {
     this.wss.handleUpgrade(req, socket, head, (ws) => {
       this.sockets.add(ws);
       ws.on('close', () => this.sockets.delete(ws));
-      const stream = createWebSocketStream(ws);
+      const stream = mqttWebSocketStream(ws, this.sent);
       stream.on('error', () => stream.destroy());
       this.aedes.handle(stream, req);
     });

@@ -85,6 +85,14 @@ export interface SimDevice {
   updated_at: string;
 }
 
+/** The size of a generated block (`loadBlock`). */
+export interface LoadBlockSize {
+  items: number;
+  groups: number;
+  devices: number;
+  tenantId?: string;
+}
+
 interface FixtureItem {
   id: string;
   name: string;
@@ -202,6 +210,38 @@ export class DeviceSimulator {
     this.modes.clear();
     this.operationsList = [];
     this.app.state.store.set(CONTROL_OPERATIONS_KEY, this.operationsList);
+  }
+
+  /**
+   * Replaces the control groups of a block with `items` start/stop items in `groups` groups, spread
+   * over `devices` generated controllers of the block's tenant (a large block for load runs). Item n
+   * sits on device n mod `devices` and reads its status from register ⌊n / devices⌋ + 1; every
+   * register starts at 0. A reset restores the demo block. Returns the devices' IMEIs.
+   */
+  loadBlock(blockId: string, size: LoadBlockSize): { imeis: string[]; registersPerDevice: number } {
+    const { items, groups, devices } = size;
+    const tenantId = size.tenantId ?? '1001';
+    const product = 'LOAD';
+    const registersPerDevice = Math.ceil(items / devices);
+    const imeis: string[] = [];
+    for (let d = 0; d < devices; d++) {
+      const imei = `8690${String((Number(blockId) || 0) % 1000).padStart(3, '0')}${String(d).padStart(8, '0')}`;
+      const registers: Record<string, number> = {};
+      for (let r = 1; r <= registersPerDevice; r++) registers[String(r)] = 0;
+      this.devices.set(imei, { imei, product, tenant_id: tenantId, block_id: blockId, name: `负载控制器${d + 1}`, is_online: true, registers, updated_at: localTime(Date.now()) });
+      imeis.push(imei);
+    }
+    const perGroup = Math.ceil(items / groups);
+    const list: FixtureGroup[] = [];
+    for (let g = 0; g < groups; g++) {
+      const data: FixtureItem[] = [];
+      for (let n = g * perGroup; n < Math.min(items, (g + 1) * perGroup); n++) {
+        data.push({ id: `load-${blockId}-${n}`, name: `负载输出${n + 1}`, type: 'start_stop', sort: n, status_id: String(Math.floor(n / devices) + 1), imei: imeis[n % devices] });
+      }
+      if (data.length > 0) list.push({ group_id: `load-${blockId}-g${g}`, group_name: `负载分组${g + 1}`, group_sort: g, data });
+    }
+    this.blocks = { ...this.blocks, [blockId]: list };
+    return { imeis, registersPerDevice };
   }
 
   setMode(imei: string, options: DeviceModeOptions): void {

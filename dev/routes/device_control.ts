@@ -11,6 +11,7 @@
  *   POST /__dev/devices/modes/clear   every device back to "success"
  *   POST /__dev/devices/:imei/states  {"registers"} publishes a "device_states" message
  *   GET  /__dev/devices               the simulated devices with their registers and modes
+ *   POST /__dev/blocks/:blockId/load  {"items", "groups", "devices"} replaces the block's groups with generated start/stop items
  *   GET  /__dev/control-operations    every accepted command, oldest first (also `state.store.get("control.operations")`)
  */
 import type { DevApp } from '../app';
@@ -70,5 +71,15 @@ export default function register(app: DevApp): void {
   }, opts);
   app.get('/__dev/devices', (ctx) =>
     ctx.ok([...sim.devices.values()].map((d) => ({ ...d, reply_mode: sim.modeOf(d.imei) }))), opts);
+  app.post('/__dev/blocks/:blockId/load', (ctx) => {
+    const body = isMap(ctx.body) ? ctx.body : {};
+    const size = { items: body['items'], groups: body['groups'] ?? 10, devices: body['devices'] ?? 30 };
+    const bounds: Record<string, number> = { items: 5000, groups: 100, devices: 1000 };
+    for (const [key, max] of Object.entries(bounds)) {
+      const v = size[key as keyof typeof size];
+      if (typeof v !== 'number' || !Number.isInteger(v) || v < 1 || v > max) return ctx.fail(40000, `${key} 须为 1–${max} 的整数`);
+    }
+    return ctx.ok(sim.loadBlock(ctx.params.blockId, size as { items: number; groups: number; devices: number }));
+  }, opts);
   app.get('/__dev/control-operations', (ctx) => ctx.ok(sim.operations()), opts);
 }

@@ -5,6 +5,7 @@ import { AppLocationData } from '../storage/app_location_data';
 import { getInstallationId } from '../installation_id';
 import { networkStatus, type NetworkStatusSource } from '../network_status';
 import { MqttConnectionStatus } from './mqtt_connection_status';
+import { RelayedWebSocket, canRelayWebSockets } from './relayed_websocket';
 import type { MqttRawMessage } from './mqtt_message_data';
 import { decodeMqttPayload } from './mqtt_payload_decoder';
 import { buildStableClientId, fallbackClientId, userIdTextFromLogin } from './mqtt_client_id';
@@ -451,6 +452,10 @@ export class MqttClientManager {
       timerVariant: this._keepAliveTimer,
       queueQoSZero: false,
       log: () => {},
+      // In a browser the socket runs in a worker and hands frames over in batches.
+      ...(canRelayWebSockets()
+        ? { createWebsocket: (url: string, protocols: string[]) => new RelayedWebSocket(url, protocols) as unknown as WebSocket }
+        : {}),
     };
   }
 

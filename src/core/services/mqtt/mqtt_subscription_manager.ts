@@ -17,8 +17,12 @@ export interface MqttTopicConnection {
   addReconnectedListener(callback: () => void): void;
 }
 
+let topicRefSeq = 0;
+
 class TopicRef {
   readonly controller = new BroadcastStream<MqttMessageData>();
+  /** Opening order. */
+  readonly seq = ++topicRefSeq;
   refCount = 0;
 
   add(message: MqttMessageData): void {
@@ -39,6 +43,10 @@ class TopicRef {
  */
 export class MqttSubscriptionManager {
   private readonly _topics = new Map<string, TopicRef>();
+  /** Grows whenever a filter is opened or closed. */
+  private _topicsVersion = 0;
+  private _wildcards: string[] = [];
+  private _wildcardsOf = -1;
   readonly patternCache = new MqttPatternCache();
   private _rawSubscription: Subscription | null = null;
   /** Filters already sent on the current connection (the restore need not send them again). */
@@ -74,7 +82,10 @@ export class MqttSubscriptionManager {
 
   topicStream(filter: string): MqttMessageStream {
     return new SingleListenerStream<MqttMessageData>((sink) => {
-      if (!this._topics.has(filter)) this._topics.set(filter, new TopicRef());
+      if (!this._topics.has(filter)) {
+        this._topics.set(filter, new TopicRef());
+        this._topicsVersion++;
+      }
       this._incrementRef(filter);
       const entry = this._topics.get(filter) as TopicRef;
       const forward = entry.controller.listen((message) => sink.add(message));
@@ -108,6 +119,7 @@ export class MqttSubscriptionManager {
     if (!entry) {
       entry = new TopicRef();
       this._topics.set(filter, entry);
+      this._topicsVersion++;
     }
     entry.refCount += 1;
     if (entry.refCount === 1) {
@@ -128,6 +140,7 @@ export class MqttSubscriptionManager {
       return;
     }
     this._topics.delete(filter);
+    this._topicsVersion++;
     this.patternCache.removeFilter(filter);
     entry.dispose();
     this._sentOnThisConnection.delete(filter);
@@ -172,10 +185,35 @@ export class MqttSubscriptionManager {
   }
 
   private _dispatchMessage(raw: MqttRawMessage): void {
-    AppLogger.mqtt(`处理MQTT消息: 主题=${raw.topic}`);
     const message = new MqttMessageData(raw.map, raw.topic);
-    for (const [filter, entry] of [...this._topics]) {
-      if (this.patternCache.isTopicMatch(filter, raw.topic)) entry.add(message);
+    // A filter without wildcards matches only the topic it spells: found by lookup. Only the
+    // wildcard filters are tested one by one.
+    const exact = this._topics.get(raw.topic);
+    const wildcards = this._wildcardFilters();
+    if (wildcards.length === 0) {
+      exact?.add(message);
+      return;
     }
+    const targets: TopicRef[] = exact ? [exact] : [];
+    for (const filter of wildcards) {
+      const entry = this._topics.get(filter);
+      if (entry && entry !== exact && this.patternCache.isTopicMatch(filter, raw.topic)) targets.push(entry);
+    }
+    // Delivered in the order the filters were opened.
+    if (targets.length > 1) targets.sort((a, b) => a.seq - b.seq);
+    for (const entry of targets) entry.add(message);
   }
+
+  /** The open filters with "+" or "#", kept until the set of open filters changes. */
+  private _wildcardFilters(): readonly string[] {
+    if (this._wildcardsOf !== this._topicsVersion) {
+      this._wildcards = [...this._topics.keys()].filter(hasWildcard);
+      this._wildcardsOf = this._topicsVersion;
+    }
+    return this._wildcards;
+  }
+}
+
+function hasWildcard(filter: string): boolean {
+  return filter.includes('+') || filter.includes('#');
 }

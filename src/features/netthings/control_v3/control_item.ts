@@ -1,6 +1,6 @@
 import { AppLogger } from '../../../core/utils/app_logger';
 import { copyKeyMap, newKeyMap } from '../../../core/utils/key_map';
-import { asInteger, isJsonMap, isTrueFlag, localIsoText, parseNumberText, textOf, type JsonMap } from './control_json';
+import { asInteger, isJsonMap, isTrueFlag, localIsoText, localTimeText, parseNumberText, textOf, type JsonMap } from './control_json';
 import { plainText } from '../../../core/utils/value_text';
 
 /**
@@ -27,6 +27,10 @@ export class ControlItem {
   private _lastStatus: string;
   private _lastStatusRaw?: string;
   private _lastStatusTime?: string;
+  /** The receipt time (epoch ms) the status time stands for when it came from `stampStatusTime`. */
+  private _stampMs?: number;
+  /** Whether `_lastStatusTime` still has to be made from `_stampMs`. */
+  private _stampPending = false;
   private _lastPercentStatus?: string;
   private _isOnline: boolean;
   private _pendingParams: JsonMap = {};
@@ -106,13 +110,29 @@ export class ControlItem {
   }
 
   get lastStatusTime(): string | undefined {
+    if (this._stampPending) {
+      this._stampPending = false;
+      this._lastStatusTime = localTimeText(new Date(this._stampMs!));
+    }
     return this._lastStatusTime;
   }
   set lastStatusTime(v: string | undefined) {
-    if (v !== this._lastStatusTime) {
+    if (v !== this.lastStatusTime) {
       this._lastStatusTime = v;
       this._revision++;
     }
+    this._stampMs = undefined;
+  }
+
+  /**
+   * Sets the status time to a receipt time in epoch ms. The text ("YYYY-MM-DD HH:mm:ss.SSS",
+   * local time) is made only when the time is read, so a burst of states formats nothing.
+   */
+  stampStatusTime(ms: number): void {
+    if (ms === this._stampMs) return;
+    this._stampMs = ms;
+    this._stampPending = true;
+    this._revision++;
   }
 
   get lastPercentStatus(): string | undefined {

@@ -4,7 +4,7 @@ import { AppLogger } from '../../../core/utils/app_logger';
 import type { ControlGroup } from './control_group';
 import { ControlGroupLookup } from './control_group';
 import type { ControlItem } from './control_item';
-import { isJsonMap, localIsoText, localTimeText, textOf, type JsonMap } from './control_json';
+import { isJsonMap, localIsoText, textOf, type JsonMap } from './control_json';
 import { applyDeviceRegisters } from './device_state_merge';
 import { registersOf } from './device_status_event';
 import { MqttTopicInfo } from './mqtt_topic_info';
@@ -61,7 +61,8 @@ export class ControlV3MqttHandler {
       const imei = textOf(payload['imei']) ?? '';
       const registers = registersOf(payload);
       if (imei === '' || !registers) return;
-      const now = localTimeText();
+      // The stamp is kept as a number; its text is made when a view reads it.
+      const now = Date.now();
       const fieldLists = this.deps.stacFields();
       let any = false;
       for (const item of this._itemsOf(imei)) {

@@ -4,6 +4,8 @@ import { CommandAckTracker } from '../../../core/services/mqtt/command_ack_track
 import { buildStacStatusFilter } from '../../../core/services/mqtt/mqtt_topics';
 import { AppLocationData } from '../../../core/services/storage/app_location_data';
 import { AppLogger } from '../../../core/utils/app_logger';
+import { ChangeNotifier } from '../../../core/utils/change_notifier';
+import { FrameCoalescer, type FrameScheduler } from '../../../core/utils/frame_coalescer';
 import { BaseViewModel } from '../../../core/view_model/base_view_model';
 import type { BatchReceiptTarget } from './batch_receipt_target';
 import { showCommandNotice } from './command_notice_card';
@@ -20,6 +22,8 @@ export interface ControlV3ViewModelOptions {
   showNotice?: CommandNoticeShow;
   /** Clears the stac configuration cache on pull-to-refresh. */
   clearStacConfigCache?: () => void;
+  /** When views hear of live device states (default: the next animation frame). */
+  frameScheduler?: FrameScheduler;
 }
 
 let defaultStacCacheClearer: (() => void) | null = null;
@@ -54,6 +58,15 @@ export class ControlV3ViewModel extends BaseViewModel {
   private readonly _executor: ControlV3Executor;
   private readonly _mqttHandler: ControlV3MqttHandler;
   private readonly _mqttManager: ControlV3MqttManager;
+  /**
+   * Told when live device states (or stac settings) have changed items: at most once per animation
+   * frame, however many messages arrived. The items themselves change at once; the engine's own
+   * listeners are not told of live states, so a page does not redraw for every burst.
+   */
+  readonly liveStates = new ChangeNotifier();
+  private readonly _liveNotice: FrameCoalescer;
+  /** The transfer prefix of the current subscription, read from storage once per subscribe. */
+  private _transferPrefix: string | null = null;
 
   constructor(
     private readonly mqttRepository: ControlV3MqttSource,
@@ -77,14 +90,17 @@ export class ControlV3ViewModel extends BaseViewModel {
     });
     this._executor.retryCallback = (controlId, controlType, controlName, params) =>
       this.executeControlV3({ controlId, controlName, controlType, params });
+    this._liveNotice = new FrameCoalescer(() => {
+      if (!this.disposed) this.liveStates.notifyListeners();
+    }, options.frameScheduler);
     this._mqttHandler = new ControlV3MqttHandler({
       currentGroups: () => this.groups,
       stacFields: () => this._listenerRegistry.stacFields,
       notifyDeviceStatusChanged: (item) => this._listenerRegistry.notifyDeviceStatusChanged(item),
-      notify: () => this.notifyListeners(),
+      notify: () => this._liveNotice.request(),
       currentImei: () => this._imei,
       tracker: this._ackTracker,
-      transferPrefix: () => AppLocationData.getWsTransferTopicPrefix(),
+      transferPrefix: () => (this._transferPrefix ??= AppLocationData.getWsTransferTopicPrefix()),
     });
     this._mqttManager = new ControlV3MqttManager(
       mqttRepository,
@@ -196,7 +212,8 @@ export class ControlV3ViewModel extends BaseViewModel {
 
   /** Subscribes the topics that begin with the transfer prefix and "/"; an empty list unsubscribes. */
   async subscribeMqtt(topics: readonly string[]): Promise<void> {
-    const prefix = `${AppLocationData.getWsTransferTopicPrefix()}/`;
+    this._transferPrefix = AppLocationData.getWsTransferTopicPrefix();
+    const prefix = `${this._transferPrefix}/`;
     await this._mqttManager.subscribe(topics.filter((t) => t.startsWith(prefix)));
   }
 
@@ -225,6 +242,8 @@ export class ControlV3ViewModel extends BaseViewModel {
     AppLogger.device('ControlV3ViewModel销毁');
     this._executor.dispose();
     this._mqttManager.dispose();
+    this._liveNotice.close();
+    this.liveStates.dispose();
     this._ackTracker.dispose();
     super.dispose();
   }

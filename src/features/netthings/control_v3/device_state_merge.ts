@@ -28,13 +28,13 @@ export function mergeMsgMap(item: ControlItem, registers: JsonMap): boolean {
 
 /**
  * Applies the registers of one "device_states" message to one item. Returns whether the item
- * changed. `now` is the stamp shared by every item of the message.
+ * changed. `now` is the receipt time (epoch ms) shared by every item of the message.
  */
 export function applyDeviceRegisters(
   item: ControlItem,
   registers: JsonMap,
   fieldKeys: readonly string[] | undefined,
-  now: string,
+  now: number,
 ): boolean {
   let changed = !item.isOnline;
   item.isOnline = true;
@@ -45,18 +45,18 @@ export function applyDeviceRegisters(
     if (text !== item.lastStatus || text !== item.lastStatusRaw) changed = true;
     item.lastStatus = text;
     item.lastStatusRaw = text;
-    item.lastStatusTime = now;
+    item.stampStatusTime(now);
   }
   const percentId = item.percentStatusId;
   if (percentId !== undefined && Object.prototype.hasOwnProperty.call(registers, percentId)) {
     const text = textOf(registers[percentId]) ?? 'null';
     if (text !== item.lastPercentStatus) changed = true;
     item.lastPercentStatus = text;
-    item.lastStatusTime = now;
+    item.stampStatusTime(now);
   }
   if (fieldKeys && fieldKeys.length > 0) {
     item.updateFromMqtt(registers, fieldKeys);
-    if (fieldKeys.some((k) => Object.prototype.hasOwnProperty.call(registers, k))) item.lastStatusTime = now;
+    if (fieldKeys.some((k) => Object.prototype.hasOwnProperty.call(registers, k))) item.stampStatusTime(now);
   }
   return changed;
 }

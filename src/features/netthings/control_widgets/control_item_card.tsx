@@ -10,6 +10,7 @@ import type { ControlItem } from '../control_v3/control_item';
 import type { JsonMap } from '../control_v3/control_json';
 import { ControlType } from '../control_v3/control_type';
 import { useNearViewport } from './card_visibility';
+import { useQueuedRedraw } from './card_redraw_queue';
 import { CompactDetailRow } from './compact_detail_row';
 import { MaterialIcon } from './control_icon_source';
 import {
@@ -216,7 +217,10 @@ function ControlItemCardView(props: ControlItemCardProps): React.JSX.Element {
   // Out of view the card keeps what it drew last (same element: nothing below it redraws) until it
   // comes near the viewport again; a change of layout or font mode always redraws.
   const last = drawn.current;
-  if (!near && last && last.singleColumn === singleColumn && last.largeFont === largeFont) return last.element;
+  const keep = !near && last !== null && last.singleColumn === singleColumn && last.largeFont === largeFont;
+  // In a list with a redraw queue, live changes reach the card through the queue.
+  useQueuedRedraw(item, near, !keep);
+  if (keep) return last.element;
   const element = (
     <div
       ref={ref}

@@ -1,4 +1,6 @@
+import { memo, useContext } from 'react';
 import type { ControlItem } from '../control_v3/control_item';
+import { CardRedrawContext } from './card_redraw_queue';
 import type { ControlV3ViewModel } from '../control_v3/control_v3_view_model';
 import { pairRows } from './control_layout';
 import { ControlItemCard } from './control_item_card';
@@ -23,11 +25,13 @@ export interface ControlV3ContainerProps {
  * item in one or two columns. It only draws and forwards; commands go through `onControl`.
  * Cards are memoised on their item's revision, so redrawing the group is cheap.
  */
-export function ControlV3Container(props: ControlV3ContainerProps): React.JSX.Element {
+function ControlV3ContainerView(props: ControlV3ContainerProps): React.JSX.Element {
   const { items, singleColumn, onControl } = props;
+  // Under a redraw queue the cards redraw when it releases them, not on every change.
+  const queued = useContext(CardRedrawContext) !== null;
   const drawn = props.renderLimit !== undefined && props.renderLimit < items.length ? items.slice(0, props.renderLimit) : items;
   const card = (item: ControlItem) => (
-    <ControlItemCard key={item.id} item={item} revision={item.revision} singleColumn={singleColumn} onControl={onControl} />
+    <ControlItemCard key={item.id} item={item} revision={queued ? 0 : item.revision} singleColumn={singleColumn} onControl={onControl} />
   );
   return (
     <section className="control-group-card" data-testid="control-group-card" aria-label={props.title}>
@@ -53,3 +57,10 @@ export function ControlV3Container(props: ControlV3ContainerProps): React.JSX.El
     </section>
   );
 }
+
+/**
+ * Drawn again only when its props change (a longer `renderLimit` while the list grows, another
+ * layout): the cards follow their items by themselves (through the list's redraw queue), so adding
+ * cards to one group or a frame of live states does not walk the cards of every group.
+ */
+export const ControlV3Container = memo(ControlV3ContainerView);

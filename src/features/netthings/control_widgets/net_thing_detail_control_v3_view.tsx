@@ -3,12 +3,14 @@ import { fontManager } from '../../../core/services/font_manager';
 import { AppKeepContentOnRefresh } from '../../../core/widgets/app_keep_content_on_refresh';
 import { AppNoDataView } from '../../../core/widgets/app_no_data_view';
 import { AppPullToRefresh } from '../../../core/widgets/app_pull_to_refresh';
+import { FramePacer } from '../../../core/utils/frame_pacer';
 import { useNotifier } from '../../../core/widgets/use_notifier';
 import { fs } from '../../../theme/typography';
 import type { ControlGroup } from '../control_v3/control_group';
 import type { ControlItem } from '../control_v3/control_item';
 import { ControlTabState, type ItemPosition } from '../control_v3/control_tab_state';
 import type { ControlV3ViewModel } from '../control_v3/control_v3_view_model';
+import { CardRedrawContext, CardRedrawQueue } from './card_redraw_queue';
 import { CardVisibility, CardVisibilityContext } from './card_visibility';
 import { shownGroupsOf } from './control_layout';
 import { ControlV3Container } from './control_v3_container';
@@ -131,6 +133,7 @@ function ControlTabBody(props: {
   /** While the list scrolls to a tapped group, its own scroll events do not move the selection. */
   const scrollingToGroup = useRef(false);
   const [visibility] = useState(() => new CardVisibility());
+  const [redraws] = useState(() => new CardRedrawQueue());
   const mounted = useMountedItems(groups);
   const wantAll = useRef<(() => void) | null>(null);
 
@@ -184,6 +187,18 @@ function ControlTabBody(props: {
       visibility.dispose();
     };
   }, [visibility]);
+
+  useEffect(() => {
+    // Every change the engine reports (live states once per frame, commands at once) may leave cards stale.
+    const kick = () => redraws.kick();
+    viewModel.addListener(kick);
+    viewModel.liveStates.addListener(kick);
+    return () => {
+      viewModel.removeListener(kick);
+      viewModel.liveStates.removeListener(kick);
+      redraws.cancel();
+    };
+  }, [viewModel, redraws]);
 
   useLayoutEffect(() => {
     entryEls.current.length = groups.length + 1;
@@ -245,6 +260,7 @@ function ControlTabBody(props: {
   const pad = singleColumn ? 12 : 16;
   return (
     <CardVisibilityContext.Provider value={visibility}>
+      <CardRedrawContext.Provider value={redraws}>
       <GroupNavigator groups={groups} selected={tab.selectedGroupIndex} largeFont={props.largeFont} onTap={scrollToGroup} />
       <div className="control-list" data-testid="control-group-list" onTouchStart={onUserScrollInput} onWheel={onUserScrollInput}>
         <AppPullToRefresh
@@ -284,13 +300,24 @@ function ControlTabBody(props: {
           </div>
         </AppPullToRefresh>
       </div>
+      </CardRedrawContext.Provider>
     </CardVisibilityContext.Provider>
   );
 }
 
-/** Item cards drawn in the first frame, and added on each frame after it. */
+/** Item cards drawn in the first frame (enough for the first screen). */
 const FIRST_FRAME_ITEMS = 12;
-const ITEMS_PER_FRAME = 24;
+/**
+ * While cards are added the list may drop to about 30 fps but never to a long task: a frame is on
+ * time within 25 ms, late after 40 ms.
+ */
+const MOUNT_ON_TIME_MS = 25;
+const MOUNT_LATE_MS = 40;
+/**
+ * Never fewer cards than this per frame: a long list has a cost per frame of its own (layout, the
+ * visibility observer over every card) that smaller batches do not lower.
+ */
+const MIN_BATCH = 12;
 
 interface MountedItems {
   /** Groups with at least one drawn card. */
@@ -302,17 +329,26 @@ interface MountedItems {
 }
 
 /**
- * How many item cards of the list are drawn: enough for the first screen at once, then more on
- * each following frame, so that a long tab opens without one long task.
+ * How many item cards of the list are drawn: enough for the first screen at once, then on each
+ * following frame as many as the frames' own timing allows (a frame pacer: a late frame halves the
+ * batch, an on-time one grows it), so a long tab opens without a long task on a slow phone and
+ * quickly on a fast one.
  */
 function useMountedItems(groups: readonly ControlGroup[]): MountedItems {
   const total = groups.reduce((n, g) => n + g.items.length, 0);
   const [count, setCount] = useState(FIRST_FRAME_ITEMS);
+  const [pacer] = useState(() => new FramePacer({ start: FIRST_FRAME_ITEMS, min: MIN_BATCH, max: 400, onTimeMs: MOUNT_ON_TIME_MS, lateMs: MOUNT_LATE_MS }));
   useEffect(() => {
-    if (count >= total) return;
-    const frame = requestAnimationFrame(() => setCount((c) => c + ITEMS_PER_FRAME));
+    if (count >= total) {
+      pacer.pause();
+      return;
+    }
+    const frame = requestAnimationFrame((now) => {
+      const add = Math.max(1, pacer.allowance(now));
+      setCount((c) => Math.min(total, c + add));
+    });
     return () => cancelAnimationFrame(frame);
-  }, [count, total]);
+  }, [count, total, pacer]);
   const starts: number[] = [];
   let acc = 0;
   for (const g of groups) {

@@ -1,0 +1,32 @@
+import { describe, expect, it } from 'vitest';
+import { FramePacer } from './frame_pacer';
+
+/** Units granted over frames spaced as given (ms between frame starts). */
+function grants(pacer: FramePacer, gaps: number[]): number[] {
+  let t = 1000;
+  return gaps.map((g) => pacer.allowance((t += g)));
+}
+
+describe('FramePacer', () => {
+  it.each([
+    ['on-time frames raise the batch', [16, 16, 16, 16], [4, 6, 10, 15]],
+    ['late frames halve it, down to one unit every few frames', [16, 80, 80, 80, 80, 80, 80], [4, 2, 1, 0, 1, 0, 0]],
+    ['frames between on time and late keep it', [16, 22, 22, 22], [4, 4, 4, 4]],
+  ])('%s', (_name, gaps, expected) => {
+    expect(grants(new FramePacer({ start: 4, min: 0.25, max: 64 }), gaps)).toEqual(expected);
+  });
+
+  it('stays within its bounds and learns nothing from a frame that did no work', () => {
+    const p = new FramePacer({ start: 4, min: 1, max: 10 });
+    expect(Math.max(...grants(p, Array(20).fill(16)))).toBe(10);
+    expect(Math.min(...grants(p, Array(20).fill(200)))).toBe(1);
+    p.pause();
+    // The first frame after a pause has no interval to judge.
+    expect(grants(p, [5000])).toEqual([1]);
+  });
+
+  it('takes its own late threshold', () => {
+    const p = new FramePacer({ start: 8, min: 1, max: 64, frameMs: 25, lateMs: 40 });
+    expect(grants(p, [16, 35, 45])).toEqual([8, 8, 4]);
+  });
+});
