@@ -259,6 +259,18 @@ describe('refreshWithFeedback', () => {
     await refreshWithFeedback(async () => undefined, null, true, () => false);
     expect(AppToast.texts()).toEqual([]);
   });
+
+  it('reports the outcome when the view goes away after the refresh ended', async () => {
+    // A failed reload swaps the list (and its refresher) for the error view within the delay.
+    let shown = true;
+    const reload = async () => {
+      setTimeout(() => (shown = false), 0);
+      throw new Error('查询失败');
+    };
+    await refreshWithFeedback(reload, null, true, () => shown);
+    expect(shown).toBe(false);
+    expect(AppToast.texts()).toEqual(['刷新失败']);
+  });
 });
 
 describe('layout helpers', () => {
