@@ -150,15 +150,19 @@ function seed(now: number): AlertStore {
       created_at: timeText(at, false),
     });
   }
-  for (const m of fixture.messages) {
+  // A time of today that lies ahead (the platform started early in the day) moves to a few
+  // minutes ago, keeping the order of the fixture, so no alarm comes from the future.
+  const past = (instant: number, rank: number) => (instant > now ? now - (10 + rank * 7) * 60_000 : instant);
+  fixture.messages.forEach((m, rank) => {
     const { user_id, tenant_id, when, first, zone, ...fields } = m;
     const utc = zone === 'utc';
-    const at = fixtureInstant(when, now);
+    const at = past(fixtureInstant(when, now), rank);
+    const firstAt = first !== undefined ? Math.min(past(fixtureInstant(first, now), rank + 1), at) : at;
     const times = first !== undefined
-      ? { created_at: timeText(fixtureInstant(first, now), utc), last_triggered_at: timeText(at, utc) }
+      ? { created_at: timeText(firstAt, utc), last_triggered_at: timeText(at, utc) }
       : { created_at: timeText(at, utc) };
     add(user_id, tenant_id, at, { ...fields, ...times });
-  }
+  });
   return store;
 }
 
