@@ -64,6 +64,7 @@ function MessageList(props: { vm: AlertMessageListViewModel }): React.JSX.Elemen
   const vm = props.vm;
   const pager = vm.pager;
   const refresh = () => vm.load({ silent: true });
+  // After a failed next page the list waits for the footer's retry instead of asking again on every scroll.
   if (pager.items.length === 0) {
     return (
       <AppEmptyStateView
@@ -77,7 +78,7 @@ function MessageList(props: { vm: AlertMessageListViewModel }): React.JSX.Elemen
   return (
     <AppRefreshView
       onRefresh={refresh}
-      onLoadMore={pager.hasMore ? () => pager.loadMore() : null}
+      onLoadMore={pager.hasMore && !pager.loadMoreError ? () => pager.loadMore() : null}
       footer={<PagedListFooter hasMore={pager.hasMore} loadMoreError={pager.loadMoreError} onRetry={() => void pager.loadMore()} />}
     >
       <div className="alert-list" data-testid="alert-list">

@@ -57,7 +57,7 @@ describe('page reading', () => {
     [{ data: { data: [] } }, 'data that is not a list'],
     [null, 'no data'],
     ['x', 'a text'],
-  ])('%j fails with "消息响应格式异常" (%s)', (data) => {
+  ] as Array<[unknown, string]>)('%j fails with "消息响应格式异常" (%s)', (data) => {
     expect(() => parseAlertMessagePage(data)).toThrow('消息响应格式异常');
   });
 
