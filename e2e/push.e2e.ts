@@ -102,7 +102,7 @@ describe('a tapped notification of the other tenant', () => {
     assert.equal(stored.default_tenant.tenant_id, '1002');
 
     // Below the detail page lies the home tab and nothing else.
-    await phone.activePage().locator('ion-back-button').click();
+    await phone.activePage().getByRole('button', { name: '返回' }).click();
     await phone.page.waitForURL((u) => u.pathname === '/');
     await phone.page.getByTestId('tab-bar').waitFor({ state: 'visible' });
     await waitUntil(async () => (await phone.page.locator('.ion-page').filter({ has: phone.page.getByTestId('control-v3-tab') }).count()) === 0 &&
@@ -166,7 +166,7 @@ describe('a notification that started the app while signed out', () => {
     assert.equal(heartbeat.device_id, installationId);
 
     await phone.page.waitForTimeout(500);
-    await phone.activePage().locator('ion-back-button').click();
+    await phone.activePage().getByRole('button', { name: '返回' }).click();
     await phone.page.waitForURL((u) => u.pathname === '/');
     await phone.page.waitForTimeout(500);
     assert.equal(pathOf(phone), '/');

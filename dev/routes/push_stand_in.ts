@@ -5,7 +5,10 @@
  * registration id as the notification that launched the app.
  *
  * Test surface: POST "/__dev/push/send" {registration_id | user_id, as: "received" | "opened" |
- * "launch", extras, title?, content?}; GET "/__dev/push/registration-id?app_key=&installation_id=".
+ * "launch", extras, title?, content?}; GET "/__dev/push/registration-id?app_key=&installation_id=";
+ * POST "/__dev/push/notifications" {registration_id | user_id, enabled} switches the system's
+ * notifications of the app on or off (on by default), which the app reads through
+ * GET "/push-stand-in/notifications?registration_id=".
  */
 import { createHash } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
@@ -17,6 +20,7 @@ const STORE_KEY = 'push.standIn';
 interface Device {
   streams: Set<ServerResponse>;
   launch: Record<string, unknown> | null;
+  notificationsEnabled: boolean;
 }
 
 type Delivery = 'received' | 'opened' | 'launch';
@@ -46,7 +50,7 @@ export default function register(app: DevApp): void {
     const map = devices();
     let d = map.get(registrationId);
     if (!d) {
-      d = { streams: new Set(), launch: null };
+      d = { streams: new Set(), launch: null, notificationsEnabled: true };
       map.set(registrationId, d);
     }
     return d;
@@ -86,6 +90,24 @@ export default function register(app: DevApp): void {
     const notification = d?.launch ?? null;
     if (d) d.launch = null;
     return ctx.ok({ notification });
+  });
+
+  app.get('/push-stand-in/notifications', (ctx) => {
+    const d = devices().get(ctx.query.registration_id ?? '');
+    return ctx.ok({ enabled: d ? d.notificationsEnabled : true });
+  });
+
+  app.post('/__dev/push/notifications', (ctx) => {
+    const body = bodyOf(ctx);
+    if (typeof body.enabled !== 'boolean') return ctx.status(400, { code: 400, message: 'enabled: true | false', data: null });
+    let targets: string[];
+    if (typeof body.registration_id === 'string' && body.registration_id) targets = [body.registration_id];
+    else if (body.user_id !== undefined) {
+      const userId = Number(body.user_id);
+      targets = [...new Set(state.pushRegistrations.filter((r) => r.userId === userId).map((r) => r.registration_id))];
+    } else return ctx.status(400, { code: 400, message: 'registration_id or user_id required', data: null });
+    for (const id of targets) device(id).notificationsEnabled = body.enabled;
+    return ctx.ok({ targets });
   });
 
   app.get('/__dev/push/registration-id', (ctx) =>

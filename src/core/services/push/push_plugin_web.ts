@@ -7,6 +7,7 @@ export const PushStandInPaths = {
   register: '/push-stand-in/register',
   events: '/push-stand-in/events',
   launch: '/push-stand-in/launch',
+  notifications: '/push-stand-in/notifications',
 } as const;
 
 const MAX_EVENT_BYTES = 64 * 1024;
@@ -79,7 +80,15 @@ export class PushPluginWeb extends WebPlugin implements PushPlugin {
     this._badge = options.badge;
   }
 
+  /** The stand-in's switch of this installation once registered; before that the browser's own permission. */
   async isNotificationEnabled(): Promise<{ value: boolean | null }> {
+    const id = this._registrationId;
+    if (id) {
+      const res = await fetch(`${this._baseUrl()}${PushStandInPaths.notifications}?registration_id=${encodeURIComponent(id)}`);
+      const body = (await res.json()) as { data?: { enabled?: unknown } };
+      const enabled = body.data?.enabled;
+      return { value: typeof enabled === 'boolean' ? enabled : null };
+    }
     if (typeof Notification === 'undefined') return { value: null };
     return { value: Notification.permission !== 'denied' };
   }
