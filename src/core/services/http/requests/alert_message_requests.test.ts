@@ -1,3 +1,4 @@
+import axios from 'axios';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { AxiosAdapter } from 'axios';
 import { HttpUtil } from '../http_client';
@@ -37,7 +38,7 @@ describe('alarm requests on the wire', () => {
     const client = HttpUtil.resetInstanceForTests();
     client.resetBaseUrl('http://platform.test');
     const adapter: AxiosAdapter = async (config) => {
-      sent.push({ method: (config.method ?? '').toUpperCase(), url: client['_axios'].getUri(config), data: config.data });
+      sent.push({ method: (config.method ?? '').toUpperCase(), url: axios.getUri(config), data: config.data });
       return { data: { code: 20000, message: 'ok', data: {} }, status: 200, statusText: '', headers: {}, config };
     };
     client.setAdapterForTests(adapter);
