@@ -32,6 +32,17 @@ describe('PushService', () => {
     expect(logs.join('\n')).not.toContain(KEY);
   });
 
+  it('sets up once when asked twice at the same time: each notification is delivered once', async () => {
+    const s = service();
+    await Promise.all([s.initialize(), s.initialize()]);
+    const seen: string[] = [];
+    s.receivedStream.listen((l) => seen.push(l.resolveRoute()));
+    plugin.deliver('received', { type: 'alert_message', message_id: 4 });
+    await tick();
+    expect(seen).toEqual(['/messages/detail/4']);
+    expect(plugin.calls.filter((c) => c.startsWith('setup'))).toHaveLength(1);
+  });
+
   it('reads the registration id up to four times, 2 s apart', async () => {
     const s = service();
     await s.initialize();

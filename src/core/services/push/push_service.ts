@@ -56,6 +56,8 @@ export class PushService {
   private readonly _appKey: () => string;
   private readonly _sleep: (ms: number) => Promise<void>;
   private _handles: PluginListenerHandle[] = [];
+  /** The set-up under way: a second caller waits for it instead of adding the listeners again. */
+  private _setUp: Promise<void> | null = null;
 
   constructor(options: PushServiceOptions) {
     this._plugin = options.plugin;
@@ -73,6 +75,11 @@ export class PushService {
 
   async initialize(): Promise<void> {
     if (this._initialized) return;
+    if (!this._setUp) this._setUp = this._initializeOnce().finally(() => (this._setUp = null));
+    return this._setUp;
+  }
+
+  private async _initializeOnce(): Promise<void> {
     const appKey = this._appKey();
     if (!appKey) {
       AppLogger.warning(
