@@ -16,6 +16,8 @@ export interface RunningSender {
   answerSdp: string;
   close(): Promise<void>;
   readonly closed: boolean;
+  /** Connected and sending: a viewer. */
+  readonly connected: boolean;
 }
 
 const MAX_RTP_PAYLOAD = 1100;
@@ -58,19 +60,25 @@ export async function answerReceiveOnlyOffer(offerSdp: string, options: SenderOp
   const pc = new RTCPeerConnection({
     iceUseIpv4: true,
     iceUseIpv6: false,
-    iceInterfaceAddresses: { udp4: '127.0.0.1' },
+    iceServers: [],
+    // Candidates of this machine only. Binding to 127.0.0.1 alone does not work: werift then still
+    // announces the interface address, where nothing listens, and the browser's checks are lost.
+    iceAdditionalHostAddresses: ['127.0.0.1'],
     codecs: {
       video: [new RTCRtpCodecParameters({ mimeType: 'video/VP8', clockRate: 90000, rtcpFeedback: [{ type: 'nack' }, { type: 'nack', parameter: 'pli' }] })],
       audio: [new RTCRtpCodecParameters({ mimeType: 'audio/opus', clockRate: 48000, channels: 2 })],
     },
   });
   let closed = false;
+  let connected = false;
   let timer: ReturnType<typeof setInterval> | null = null;
   let stopTimer: ReturnType<typeof setTimeout> | null = null;
   const close = async (): Promise<void> => {
     if (closed) return;
     closed = true;
+    connected = false;
     if (timer) clearInterval(timer);
+    clearTimeout(giveUp);
     if (stopTimer) clearTimeout(stopTimer);
     try {
       await pc.close();
@@ -91,8 +99,15 @@ export async function answerReceiveOnlyOffer(offerSdp: string, options: SenderOp
   const answer = await pc.createAnswer();
   await pc.setLocalDescription(answer);
   await waitForGathering(pc);
+  // A browser that never connects (it went away during the exchange) is not kept.
+  const giveUp = setTimeout(() => {
+    if (!connected) void close();
+  }, 15000);
   pc.connectionStateChange.subscribe((state) => {
-    if (state === 'connected' && !timer && !closed) start();
+    if (state === 'connected' && !timer && !closed) {
+      connected = true;
+      start();
+    }
     if (state === 'closed' || state === 'failed' || state === 'disconnected') void close();
   });
 
@@ -119,6 +134,9 @@ export async function answerReceiveOnlyOffer(offerSdp: string, options: SenderOp
     close,
     get closed() {
       return closed;
+    },
+    get connected() {
+      return connected;
     },
   };
 }

@@ -85,7 +85,7 @@ function freshState(camera: DemoCamera): CameraState {
 
 function viewerCount(s: CameraState): number {
   let n = 0;
-  for (const sender of s.senders) if (!sender.closed) n++;
+  for (const sender of s.senders) if (sender.connected) n++;
   return n + s.fmp4Responses.size;
 }
 

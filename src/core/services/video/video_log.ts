@@ -20,6 +20,11 @@ export class VideoLog {
     return VideoLog._lines;
   }
 
+  /** Local build only: lets the end-to-end tests read the lines as `window.__terravoVideoLog()`. */
+  static expose(): void {
+    (globalThis as { __terravoVideoLog?: () => readonly { at: number; text: string }[] }).__terravoVideoLog = () => VideoLog._lines;
+  }
+
   static clear(): void {
     VideoLog._lines = [];
   }
