@@ -16,7 +16,11 @@ export interface RunningSender {
   answerSdp: string;
   close(): Promise<void>;
   readonly closed: boolean;
-  /** Connected and sending: a viewer. */
+  /**
+   * Connected and still heard from: a viewer. A browser that closes its peer sends nothing more,
+   * and werift would only notice when ICE consent expires (30 s); its RTCP reports come every
+   * second, so a second and a half of silence counts as gone.
+   */
   readonly connected: boolean;
 }
 
@@ -71,6 +75,7 @@ export async function answerReceiveOnlyOffer(offerSdp: string, options: SenderOp
   });
   let closed = false;
   let connected = false;
+  let heardAt = 0;
   let timer: ReturnType<typeof setInterval> | null = null;
   let stopTimer: ReturnType<typeof setTimeout> | null = null;
   const close = async (): Promise<void> => {
@@ -93,6 +98,9 @@ export async function answerReceiveOnlyOffer(offerSdp: string, options: SenderOp
     t.setDirection('sendonly');
     const track = new MediaStreamTrack({ kind: t.kind });
     t.sender.replaceTrack(track);
+    t.sender.onRtcp.subscribe(() => {
+      heardAt = Date.now();
+    });
     if (t.kind === 'video') writers.video = new RtpWriter(track, 90000 / 30);
     if (t.kind === 'audio') writers.audio = new RtpWriter(track, 960);
   }
@@ -106,6 +114,7 @@ export async function answerReceiveOnlyOffer(offerSdp: string, options: SenderOp
   pc.connectionStateChange.subscribe((state) => {
     if (state === 'connected' && !timer && !closed) {
       connected = true;
+      heardAt = Date.now();
       start();
     }
     if (state === 'closed' || state === 'failed' || state === 'disconnected') void close();
@@ -116,6 +125,10 @@ export async function answerReceiveOnlyOffer(offerSdp: string, options: SenderOp
     let videoSent = 0;
     let audioSent = 0;
     timer = setInterval(() => {
+      if (Date.now() - heardAt > 5000) {
+        void close();
+        return;
+      }
       const elapsed = Date.now() - began;
       while (videoSent <= (elapsed * 30) / 1000) {
         writers.video?.write(vp8Payloads(media.vp8.frames[videoSent % media.vp8.frames.length]));
@@ -136,7 +149,7 @@ export async function answerReceiveOnlyOffer(offerSdp: string, options: SenderOp
       return closed;
     },
     get connected() {
-      return connected;
+      return connected && Date.now() - heardAt < 1500;
     },
   };
 }

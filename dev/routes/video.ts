@@ -13,6 +13,7 @@
  *   GET  /__dev/cameras/:id   the camera's settings, generation, viewer count and request counters
  *   POST /__dev/cameras/:id   {"keys"?: ["rtcs","https_fmp4","https_hls"], "webrtc"?: fault, "code"?, "msg"?,
  *                              "fmp4"?: "ok"|"404"|"stall", "hls"?: "ok"|"404"|"empty", "stopAfterS"?}
+ *       "empty": the playlist lists segments that never arrive (headers, then nothing)
  *       webrtc faults: "ok", "refuse" (with "code"/"msg"), "noCode", "audioOnly", "http500Empty",
  *       "http500Json" (HTTP 500 with a JSON body judged by its "code"), "notJson", "slow" (answer after 3.5 s)
  * Slow or failing startPlay answers: POST "/__dev/behaviour" as for every route.
@@ -54,6 +55,8 @@ interface CameraState {
   generation: number;
   senders: Set<RunningSender>;
   fmp4Responses: Set<ServerResponse>;
+  /** Segment requests held open by the "empty" fault. */
+  heldResponses: Set<ServerResponse>;
   counters: { startPlay: number; webrtc: number; fmp4: number; hlsPlaylist: number; hlsSegment: number };
   /** When the HLS timeline began (its segment 0). */
   hlsEpoch: number;
@@ -78,6 +81,7 @@ function freshState(camera: DemoCamera): CameraState {
     generation: 1,
     senders: new Set(),
     fmp4Responses: new Set(),
+    heldResponses: new Set(),
     counters: { startPlay: 0, webrtc: 0, fmp4: 0, hlsPlaylist: 0, hlsSegment: 0 },
     hlsEpoch: Date.now(),
   };
@@ -119,6 +123,7 @@ export default function register(app: DevApp): void {
     for (const s of old.values()) {
       for (const sender of s.senders) void sender.close();
       for (const res of s.fmp4Responses) res.destroy();
+      for (const res of s.heldResponses) res.destroy();
     }
     old.clear();
     for (const c of DEMO_CAMERAS) old.set(c.id, freshState(c));
@@ -210,6 +215,15 @@ export default function register(app: DevApp): void {
     const m = /^seg-(\d{1,9})\.m4s$/.exec(file);
     if (!m) return ctx.status(404);
     s.counters.hlsSegment++;
+    if (s.hls === 'empty') {
+      // Segments are announced but never arrive: headers, then nothing.
+      const res = ctx.res;
+      res.writeHead(200, { 'Content-Type': 'video/iso.segment' });
+      res.flushHeaders();
+      s.heldResponses.add(res);
+      res.on('close', () => s.heldResponses.delete(res));
+      return;
+    }
     const n = Number(m[1]);
     if (n > currentSegment(s)) return ctx.status(404);
     return ctx.raw(200, liveFragment(media, n), 'video/iso.segment');
@@ -244,7 +258,7 @@ export default function register(app: DevApp): void {
     const stopped = s.stopAfterS > 0 && Date.now() - s.hlsEpoch > s.stopAfterS * 1000;
     const first = Math.max(0, last - 5);
     lines.push(`#EXT-X-MEDIA-SEQUENCE:${first}`, '#EXT-X-MAP:URI="init.mp4"');
-    if (s.hls !== 'empty' && !stopped) {
+    if (!stopped) {
       const frags = cameraMedia().fmp4.fragments;
       for (let n = first; n <= last; n++) lines.push(`#EXTINF:${frags[n % frags.length].seconds.toFixed(3)},`, `seg-${n}.m4s`);
     }
