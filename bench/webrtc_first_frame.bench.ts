@@ -34,9 +34,10 @@ export async function run(): Promise<Record<string, string>> {
   const shown: number[] = [];
   const bare: number[] = [];
   try {
-    const record = await loginRecordFor(platform.baseUrl, DEMO_ADMIN);
     for (let i = 0; i < RUNS; i++) {
+      // A reset forgets the sessions: sign in again after it.
       await platform.control.reset();
+      const record = await loginRecordFor(platform.baseUrl, DEMO_ADMIN);
       const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' });
       await ctx.addInitScript(storageSeedScript({ record }));
       const page = await ctx.newPage();
