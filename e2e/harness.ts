@@ -94,7 +94,9 @@ export async function startE2E(): Promise<E2EEnv> {
     server = await serveStatic(dist, e2eAppPort);
     browser = await chromium.launch({
       executablePath: chromiumPath(),
-      args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
+      args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic',
+        // WebRTC between the page and the local platform's sender, both on 127.0.0.1.
+        '--allow-loopback-in-peer-connection', '--disable-features=WebRtcHideLocalIpsWithMdns'],
     });
   } catch (e) {
     server?.close();

@@ -39,3 +39,18 @@ export function ensureChromium() {
   console.error(`[setup] 端到端测试需要 Debian 的 chromium。请运行:\n  sudo sh -c '${aptCommand}'\n或设置 TERRAVO_CHROMIUM 指向 chromium 可执行文件。`);
   process.exit(1);
 }
+
+const libmpvCommand = 'apt-get update && apt-get install -y --no-install-recommends libmpv2';
+
+/** Debian's libmpv (libmpv.so.2), which the player tests drive through koffi. */
+export function ensureLibmpv() {
+  const found = () => ['/usr/lib/x86_64-linux-gnu/libmpv.so.2', '/usr/lib/aarch64-linux-gnu/libmpv.so.2', '/usr/lib/libmpv.so.2'].some((p) => existsSync(p));
+  if (found()) return;
+  if (process.getuid?.() === 0 && existsSync('/usr/bin/apt-get')) {
+    console.log(`[setup] 未找到 libmpv，正在安装: ${libmpvCommand}`);
+    execSync(libmpvCommand, { stdio: 'inherit', env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } });
+    if (found()) return;
+  }
+  console.error(`[setup] 播放器测试需要 Debian 的 libmpv2。请运行:\n  sudo sh -c '${libmpvCommand}'`);
+  process.exit(1);
+}

@@ -4,12 +4,13 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { ensureChromium, ensureDependencies } from './ensure_env.mjs';
+import { ensureChromium, ensureDependencies, ensureLibmpv } from './ensure_env.mjs';
 import { e2eBuildEnv } from '../e2e/e2e_config.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 ensureDependencies(root);
 const chromium = ensureChromium();
+ensureLibmpv();
 
 const outDir = join(root, 'test-results');
 rmSync(outDir, { recursive: true, force: true });
