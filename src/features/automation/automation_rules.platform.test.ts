@@ -37,6 +37,19 @@ beforeEach(async () => {
   await signInAs(DEMO_ADMIN.phone);
 });
 
+/** The real calls, with some replaced. */
+function requestsWith<T extends object>(overrides: T) {
+  return {
+    getAutomationRules: () => AutomationRequests.getAutomationRules(),
+    getAutomationRuleDetail: (id: number) => AutomationRequests.getAutomationRuleDetail(id),
+    getAutomationRuleLogs: (id: number, page: number, perPage: number) => AutomationRequests.getAutomationRuleLogs(id, page, perPage),
+    toggleAutomationRule: (id: number) => AutomationRequests.toggleAutomationRule(id),
+    deleteAutomationRule: (id: number) => AutomationRequests.deleteAutomationRule(id),
+    transferAutomationRule: (id: number, to: number) => AutomationRequests.transferAutomationRule(id, to),
+    ...overrides,
+  };
+}
+
 const sent = (path: string) => platform.control.requests({ path });
 const toasts = () => AppToast.history.map((t) => t.text);
 
@@ -105,10 +118,9 @@ describe('rule list', () => {
   });
 
   it('shows no rules for data that is not an array, and the error text for a failed envelope', async () => {
-    const odd = new AutomationRuleListViewModel({
-      ...AutomationRequests,
+    const odd = new AutomationRuleListViewModel(requestsWith({
       getAutomationRules: async () => new AppBaseModel({ httpCode: 200, code: '20000', isSuccess: true, data: { rules: [] } }),
-    });
+    }));
     await odd.loadRules();
     expect([odd.loadState, odd.rules.length]).toEqual(['loaded', 0]);
     platform.control.addBehaviour({ path: '/api/automation-rules', businessCode: 50000, message: '', times: 1 });
@@ -139,7 +151,7 @@ describe('rule detail', () => {
     ['not an object', { isSuccess: true, code: '20000', data: [1] }, 'Exception: 规则详情响应格式异常'],
     ['failed without message', { isSuccess: false, code: '500' }, 'Exception: 加载规则详情失败'],
   ])('a detail answer %s gives its error', async (_n, init, text) => {
-    const vm = new AutomationRuleDetailViewModel(1, { ...AutomationRequests, getAutomationRuleDetail: async () => new AppBaseModel(init) });
+    const vm = new AutomationRuleDetailViewModel(1, requestsWith({ getAutomationRuleDetail: async () => new AppBaseModel(init) }));
     await vm.loadRule();
     expect([vm.loadState, vm.errorMessage, vm.rule]).toEqual(['error', text, null]);
   });
