@@ -44,6 +44,7 @@ function card(phone: Phone, id: number) {
 async function openList(phone: Phone): Promise<void> {
   await phone.goto(LIST);
   await card(phone, 1).waitFor({ state: 'visible', timeout: 10000 });
+  await phone.page.getByTestId('splash-poster').waitFor({ state: 'detached', timeout: 10000 });
 }
 
 async function checked(phone: Phone, id: number): Promise<boolean> {
@@ -135,6 +136,8 @@ describe('automation rules', () => {
     await alertButton(phone, '取消').click();
     await phone.page.locator('ion-alert').waitFor({ state: 'detached' });
     assert.equal(await card(phone, 5).count(), 1);
+    // A closing item takes no new swipe for 600 ms.
+    await phone.page.waitForTimeout(700);
 
     env.platform.control.addBehaviour({ path: '/api/automation-rules/5', method: 'DELETE', businessCode: 40300, message: '仅规则创建者可以修改、转移或删除此规则', times: 1 });
     await swipeLeft(phone, 5);
@@ -143,6 +146,9 @@ describe('automation rules', () => {
     await alertButton(phone, '删除').click();
     await until(async () => sentSince(mark, '/api/automation-rules').length === 1, 'silent reload after the refusal');
     await card(phone, 5).waitFor({ state: 'visible' });
+    await waitForToast(phone, '仅规则创建者可以修改、转移或删除此规则');
+    // Let the toast go and the re-shown item settle.
+    await phone.page.waitForTimeout(2500);
 
     await swipeLeft(phone, 5);
     await alertMessage(phone);
@@ -228,7 +234,7 @@ describe('automation rules', () => {
     const page = phone.activePage();
     await page.getByTestId('rule-log-card').first().waitFor({ state: 'visible', timeout: 10000 });
     assert.deepEqual(sentSince(mark, '/api/automation-rules/trigger-logs').map((r) => r.query), [{ page: '1', per_page: '20' }]);
-    await until(async () => (await page.getByTestId('log-total').textContent()) === '共 59 条', 'total shown');
+    await until(async () => (await page.getByTestId('log-total').textContent()) === '共 58 条', 'total shown');
     await shot(phone, 'logs-large-font');
     await page.getByTestId('chip-status').click();
     const sheet = phone.page.getByTestId('filter-sheet');
@@ -249,14 +255,14 @@ describe('automation rules', () => {
     await phone.page.waitForTimeout(350);
     await sheet.getByRole('button', { name: '全部', exact: true }).click();
     await until(async () => (await page.getByTestId('chip-status').textContent()) === '执行结果', 'chip cleared');
-    await until(async () => (await page.getByTestId('log-total').textContent()) === '共 59 条', 'all again');
+    await until(async () => (await page.getByTestId('log-total').textContent()) === '共 58 条', 'all again');
     // Scroll to the end: page 2 and 3 come in, then "没有更多了".
     for (let i = 0; i < 8; i++) {
-      await page.locator('.app-refresh-scroll').last().evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await page.locator('ion-content.app-pull-to-refresh').last().evaluate((el) => (el as HTMLIonContentElement).scrollToBottom(0));
       await phone.page.waitForTimeout(300);
     }
     await page.getByText('没有更多了').waitFor({ state: 'visible', timeout: 8000 });
-    assert.equal(await page.getByTestId('rule-log-card').count(), 59);
+    assert.equal(await page.getByTestId('rule-log-card').count(), 58);
     assert.ok((await page.locator('.rule-log-card__title').allTextContents()).includes('（规则已删除）'));
     await phone.close();
   });

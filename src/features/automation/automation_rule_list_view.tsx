@@ -117,6 +117,9 @@ export function AutomationRuleListView(props: { vm: AutomationRuleListViewModel 
         void sliding?.close();
         return;
       }
+      // Closed before the card leaves: an item removed while open would keep the next swipe
+      // on another card busy closing it.
+      await sliding?.close();
       await deleteConfirmed(rule);
     },
     [isShown, deleteConfirmed],
