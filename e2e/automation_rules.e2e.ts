@@ -8,12 +8,15 @@ const env = e2eEnvironment();
 const LIST = '/automation-rules';
 /** Set TERRAVO_SHOTS=1 to write screenshots of the pages into .tmp/. */
 const SHOTS = process.env.TERRAVO_SHOTS === '1';
+/** With TERRAVO_SHOTS_LARGE=1 every phone runs in large-font mode (for the screenshots). */
+const FONT: Record<string, string> = process.env.TERRAVO_SHOTS_LARGE === '1' ? { app_font_mode: 'large' } : {};
+const SHOT_PREFIX = process.env.TERRAVO_SHOTS_LARGE === '1' ? 'large-' : '';
 
 async function shot(phone: Phone, name: string): Promise<void> {
   if (!SHOTS) return;
   mkdirSync('.tmp', { recursive: true });
-  await phone.page.waitForTimeout(400);
-  await phone.page.screenshot({ path: `.tmp/rules-${name}.png` });
+  await phone.page.waitForTimeout(700);
+  await phone.page.screenshot({ path: `.tmp/rules-${SHOT_PREFIX}${name}.png` });
 }
 
 function sentSince(mark: number, path: string) {
@@ -62,6 +65,8 @@ async function alertMessage(phone: Phone): Promise<string> {
 }
 
 async function swipeLeft(phone: Phone, id: number): Promise<void> {
+  await card(phone, id).scrollIntoViewIfNeeded();
+  await phone.page.waitForTimeout(200);
   const box = (await card(phone, id).boundingBox())!;
   const y = box.y + box.height / 2;
   await phone.page.mouse.move(box.x + box.width - 20, y);
@@ -80,7 +85,7 @@ async function longPress(phone: Phone, id: number): Promise<void> {
 
 describe('automation rules', () => {
   it('lists every rule in three tabs with its texts; a member owning none sees the empty texts', async () => {
-    const phone = await env.newPhone({ login: DEMO_ADMIN });
+    const phone = await env.newPhone({ login: DEMO_ADMIN, preferences: FONT });
     const mark = env.requestMark();
     await openList(phone);
     const list = sentSince(mark, '/api/automation-rules');
@@ -101,7 +106,7 @@ describe('automation rules', () => {
     await phone.close();
 
     // 周禾青 transfers both own rules away, then sees the empty "我创建的".
-    const member = await env.newPhone({ login: DEMO_MEMBER });
+    const member = await env.newPhone({ login: DEMO_MEMBER, preferences: FONT });
     const auth = env.platform.control.signIn(DEMO_MEMBER.phone).authorization;
     for (const id of [2, 6, 8]) {
       await fetch(`${env.platform.baseUrl}/api/automation-rules/${id}/transfer`, { method: 'PUT', headers: { Authorization: auth, 'Content-Type': 'application/json' }, body: JSON.stringify({ target_user_id: 1 }) });
@@ -114,7 +119,7 @@ describe('automation rules', () => {
   });
 
   it('switches another member\'s rule from its card, without a long-press sheet or a swipe', async () => {
-    const phone = await env.newPhone({ login: DEMO_ADMIN });
+    const phone = await env.newPhone({ login: DEMO_ADMIN, preferences: FONT });
     await openList(phone);
     const mark = env.requestMark();
     assert.equal(await checked(phone, 2), true);
@@ -129,7 +134,7 @@ describe('automation rules', () => {
   });
 
   it('swipes an own rule: cancel keeps it, a refusal brings it back, "删除" removes it', async () => {
-    const phone = await env.newPhone({ login: DEMO_ADMIN });
+    const phone = await env.newPhone({ login: DEMO_ADMIN, preferences: FONT });
     await openList(phone);
     await swipeLeft(phone, 5);
     assert.equal(await alertMessage(phone), '确定要删除规则「每日清晨收卷帘」吗？');
@@ -161,7 +166,7 @@ describe('automation rules', () => {
   });
 
   it('transfers an own rule from the long-press sheet', async () => {
-    const phone = await env.newPhone({ login: DEMO_ADMIN });
+    const phone = await env.newPhone({ login: DEMO_ADMIN, preferences: FONT });
     await openList(phone);
     await longPress(phone, 1);
     const sheet = phone.page.getByTestId('rule-actions-sheet');
@@ -186,7 +191,7 @@ describe('automation rules', () => {
   });
 
   it('opens a rule\'s detail with its settings and own logs; a non-creator gets only the notice', async () => {
-    const phone = await env.newPhone({ login: DEMO_ADMIN });
+    const phone = await env.newPhone({ login: DEMO_ADMIN, preferences: FONT });
     await openList(phone);
     await card(phone, 3).click();
     const page = phone.activePage();
@@ -209,7 +214,7 @@ describe('automation rules', () => {
   });
 
   it('deletes from the detail page: it closes and the list no longer shows the rule', async () => {
-    const phone = await env.newPhone({ login: DEMO_ADMIN });
+    const phone = await env.newPhone({ login: DEMO_ADMIN, preferences: FONT });
     await openList(phone);
     await card(phone, 5).click();
     const page = phone.activePage();
