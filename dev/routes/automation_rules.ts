@@ -11,7 +11,8 @@
  * Times go out as ISO 8601 with the tenant's offset (+08:00, Asia/Shanghai).
  *
  * Test switches: POST "/__dev/automation-rules/options" with {"omit_total": true} answers the log
- * pages without "total"; {"web_features": {"1001": [...]}} replaces a tenant's feature keys.
+ * pages without "total"; {"web_features": {"1001": [...]}} replaces a tenant's feature keys;
+ * {"bulk": n} adds n generated rules to tenant 1001 (for benchmarks; at most 5000).
  */
 import type { DevApp, DevContext, DevReply } from '../app';
 import type { Session } from '../state';
@@ -544,6 +545,14 @@ export default function register(app: DevApp): void {
   app.post('/__dev/automation-rules/options', (ctx) => {
     const body = bodyOf(ctx);
     if (typeof body.omit_total === 'boolean') options().omitTotal = body.omit_total;
+    const bulk = intOf(body.bulk);
+    if (bulk !== null) {
+      const seeds = seedRules().filter((r) => r.tenant_id === '1001');
+      for (let i = 0; i < Math.min(bulk, 5000); i++) {
+        const seed = seeds[i % seeds.length];
+        rules().push({ ...structuredClone(seed), id: nextRuleId++, name: `${seed.name} ${i + 1}号`, user_id: i % 4 === 0 ? 1 : 2 });
+      }
+    }
     if (isObject(body.web_features)) {
       for (const [tenantId, keys] of Object.entries(body.web_features)) {
         if (Array.isArray(keys)) features().set(tenantId, keys.filter((k): k is string => typeof k === 'string'));
