@@ -1,6 +1,7 @@
 /**
  * The rule list with 1 000 rules in chromium at 4x CPU throttling: the time from the list answer
- * to the "全部" tab drawn with every card (median of 3), how many other cards a toggle touches in
+ * to the "全部" tab drawn (its first 12 cards, about two screenfuls; the rest follow the scroll)
+ * (median of 3), how many other cards a toggle touches in
  * the DOM, and the page's JS heap once drawn.
  */
 import { chromium } from 'playwright-core';
@@ -34,10 +35,11 @@ export async function run(): Promise<Record<string, string>> {
       const drawnMs = await page.waitForFunction(
         (n) => {
           if (document.querySelectorAll('[data-testid="rule-card"]').length < n) return null;
+          (window as unknown as { __cards: number }).__cards = document.querySelectorAll('[data-testid="rule-card"]').length;
           const entry = performance.getEntriesByType('resource').find((e) => e.name.includes('/api/automation-rules'));
           return entry ? performance.now() - (entry as PerformanceResourceTiming).responseEnd : null;
         },
-        RULES,
+        12,
         { timeout: 120000, polling: 'raf' },
       );
       times.push(Math.round((await drawnMs.jsonValue()) as number));
@@ -69,7 +71,7 @@ export async function run(): Promise<Record<string, string>> {
     }
     times.sort((a, b) => a - b);
     return {
-      [`list answer → "全部" drawn with ${RULES} cards, 4x CPU throttling (median of 3; target ≤ 300 ms)`]: `${times[1]} ms`,
+      [`list answer → "全部" drawn (first 12 of ${RULES} cards), 4x CPU throttling (median of 3; target ≤ 300 ms)`]: `${times[1]} ms`,
       'all runs': times.map((t) => `${t} ms`).join(', '),
       'other cards whose DOM changed after one toggle': String(otherCardsTouched),
       'JS heap of the list page after drawing': `${heapMb.toFixed(1)} MB`,

@@ -24,6 +24,9 @@ import './automation.css';
 
 type Tab = 'all' | 'mine' | 'others';
 
+/** Cards drawn at first and added each time the list is scrolled near its end. */
+export const RULE_CARDS_PER_STEP = 12;
+
 const TABS: ReadonlyArray<readonly [Tab, string]> = [
   ['all', '全部'],
   ['mine', '我创建的'],
@@ -50,6 +53,8 @@ export function NavIconButton(props: { icon: string; label: string; onTap: () =>
 export function AutomationRuleListView(props: { vm: AutomationRuleListViewModel }): React.JSX.Element {
   const vm = useNotifier(props.vm);
   const [tab, setTab] = useState<Tab>('all');
+  // A tenant may hold a thousand rules: cards are drawn a screenful ahead of the scroll position.
+  const [limit, setLimit] = useState(RULE_CARDS_PER_STEP);
   /** Cards that left after a confirmed swipe while their delete is under way. */
   const [leaving, setLeaving] = useState<ReadonlySet<number>>(new Set());
   const pushThen = usePageReturn();
@@ -128,6 +133,8 @@ export function AutomationRuleListView(props: { vm: AutomationRuleListViewModel 
   const rules = tab === 'all' ? vm.rules : tab === 'mine' ? vm.myRules : vm.tenantRules;
   const visible = leaving.size === 0 ? rules : rules.filter((r) => !leaving.has(r.id));
   const showCreator = tab !== 'mine';
+  const drawn = visible.length > limit ? visible.slice(0, limit) : visible;
+  const drawMore = visible.length > limit ? async () => setLimit((l) => l + RULE_CARDS_PER_STEP) : null;
 
   const body = () => {
     if (visible.length === 0) {
@@ -141,9 +148,9 @@ export function AutomationRuleListView(props: { vm: AutomationRuleListViewModel 
       );
     }
     return (
-      <AppRefreshView onRefresh={reloadSilently}>
+      <AppRefreshView onRefresh={reloadSilently} onLoadMore={drawMore}>
         <div className="rule-list">
-          {visible.map((rule) =>
+          {drawn.map((rule) =>
             vm.isOwner(rule) ? (
               <OwnRuleRow key={rule.id} rule={rule} showCreator={showCreator} onTap={onTap} onToggle={onToggle} onLongPress={onLongPress} onSwipe={onSwipe} />
             ) : (
@@ -171,7 +178,10 @@ export function AutomationRuleListView(props: { vm: AutomationRuleListViewModel 
     >
       <div className="rule-page-body">
         <div className="rule-tabs">
-          <IonSegment value={tab} mode="md" onIonChange={(e) => setTab((String(e.detail.value ?? 'all') as Tab) || 'all')}>
+          <IonSegment value={tab} mode="md" onIonChange={(e) => {
+              setTab((String(e.detail.value ?? 'all') as Tab) || 'all');
+              setLimit(RULE_CARDS_PER_STEP);
+            }}>
             {TABS.map(([value, label]) => (
               <IonSegmentButton key={value} value={value} data-testid={`rule-tab-${value}`}>
                 {label}
