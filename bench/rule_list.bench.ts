@@ -1,0 +1,84 @@
+/**
+ * The rule list with 1 000 rules in chromium at 4x CPU throttling: the time from the list answer
+ * to the "全部" tab drawn (its first 12 cards, about two screenfuls; the rest follow the scroll)
+ * (median of 3), how many other cards a toggle touches in
+ * the DOM, and the page's JS heap once drawn.
+ */
+import { chromium } from 'playwright-core';
+import { join } from 'node:path';
+import { startPlatform } from '../dev/platform';
+import { DEMO_ADMIN } from '../dev/demo_logins';
+import { serveStatic } from '../e2e/static_server';
+import { e2eAppPort, e2eAppUrl, e2ePlatformPort } from '../e2e/e2e_config.mjs';
+import { storageSeedScript } from '../e2e/storage_seed';
+
+const RULES = 1000;
+
+export async function run(): Promise<Record<string, string>> {
+  const platform = await startPlatform({ port: e2ePlatformPort, quiet: true });
+  const server = await serveStatic(join(process.cwd(), 'dist'), e2eAppPort);
+  const browser = await chromium.launch({ executablePath: process.env.TERRAVO_CHROMIUM ?? '/usr/bin/chromium' });
+  try {
+    const times: number[] = [];
+    let otherCardsTouched = -1;
+    let heapMb = 0;
+    for (let i = 0; i < 3; i++) {
+      await platform.control.reset();
+      await fetch(`${platform.baseUrl}/__dev/automation-rules/options`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ bulk: RULES - 8 }) });
+      const signedIn = platform.control.signIn(DEMO_ADMIN.phone);
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
+      await context.addInitScript(storageSeedScript({ record: signedIn.record }));
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      await page.goto(`${e2eAppUrl}/automation-rules`);
+      const drawnMs = await page.waitForFunction(
+        (n) => {
+          if (document.querySelectorAll('[data-testid="rule-card"]').length < n) return null;
+          (window as unknown as { __cards: number }).__cards = document.querySelectorAll('[data-testid="rule-card"]').length;
+          const entry = performance.getEntriesByType('resource').find((e) => e.name.includes('/api/automation-rules'));
+          return entry ? performance.now() - (entry as PerformanceResourceTiming).responseEnd : null;
+        },
+        12,
+        { timeout: 120000, polling: 'raf' },
+      );
+      times.push(Math.round((await drawnMs.jsonValue()) as number));
+      if (i === 0) {
+        await page.waitForFunction(() => !document.querySelector('[data-testid="splash-poster"]'), undefined, { timeout: 30000 });
+        await page.evaluate(() => {
+          const w = window as unknown as { __touched: Set<Element> };
+          w.__touched = new Set();
+          new MutationObserver((records) => {
+            for (const r of records) {
+              const el = r.target instanceof Element ? r.target : r.target.parentElement;
+              const cardEl = el?.closest('[data-testid="rule-card"]');
+              if (cardEl) w.__touched.add(cardEl);
+            }
+          }).observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+        });
+        const toggle = page.locator('[data-testid="rule-card"][data-rule-id="2"] ion-toggle');
+        await toggle.click();
+        await page.waitForFunction(() => (document.querySelector('[data-testid="rule-card"][data-rule-id="2"] ion-toggle') as HTMLElement & { checked: boolean }).checked === false, undefined, { timeout: 30000 });
+        await page.waitForTimeout(500);
+        otherCardsTouched = await page.evaluate(() => {
+          const w = window as unknown as { __touched: Set<Element> };
+          return [...w.__touched].filter((c) => c.getAttribute('data-rule-id') !== '2').length;
+        });
+        const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+        heapMb = heap.usedSize / 1024 / 1024;
+      }
+      await context.close();
+    }
+    times.sort((a, b) => a - b);
+    return {
+      [`list answer → "全部" drawn (first 12 of ${RULES} cards), 4x CPU throttling (median of 3; target ≤ 300 ms)`]: `${times[1]} ms`,
+      'all runs': times.map((t) => `${t} ms`).join(', '),
+      'other cards whose DOM changed after one toggle': String(otherCardsTouched),
+      'JS heap of the list page after drawing': `${heapMb.toFixed(1)} MB`,
+    };
+  } finally {
+    await browser.close();
+    await new Promise<void>((r) => server.close(() => r()));
+    await platform.close();
+  }
+}
