@@ -1,7 +1,7 @@
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { ionicComponentsPerPage } from './scripts/ionic_first_page.mjs';
-import { entryAfterFirstPaint, startUpPreload } from './scripts/start_up_preload.mjs';
+import { entryAfterFirstPaint, launchPosterInline, startUpPreload } from './scripts/start_up_preload.mjs';
 
 // The app bundle. `dev/` (the local platform) is never imported from `src/`, so it never ships.
 export default defineConfig(({ mode }) => ({
@@ -11,6 +11,7 @@ export default defineConfig(({ mode }) => ({
     // The crash-report chunk loads with the entry when crash reports are on (a DSN is set).
     startUpPreload({ crashReport: Boolean(process.env.VITE_SENTRY_DSN ?? loadEnv(mode, process.cwd(), 'VITE_').VITE_SENTRY_DSN) }),
     entryAfterFirstPaint(),
+    launchPosterInline({ root: process.cwd() }),
   ],
   publicDir: false,
   build: {

@@ -3,7 +3,9 @@
  * same run and served by the same server: floor A, a static page showing the splash poster, and
  * floor B, the smallest Ionic React app (IonApp, one page, one IonButton) built with the app's
  * Vite config. Chromium at 390x844, 4x CPU throttling, a cold context per load; the three pages
- * take turns, 7 loads each, and the medians are compared.
+ * take turns, 7 loads each, and the medians are compared. The machine may be shared: while the
+ * loads of a compared figure spread widely (interquartile range over a quarter of the median),
+ * more rounds are added, up to 15; each figure is printed with its minimum and range.
  *
  * Figures: first contentful paint (app vs floor A), the root view (the `terravo-root-view` mark,
  * where the splash gate's 1600 ms begin) vs floor B's button, blocking time until the form is
@@ -22,6 +24,9 @@ import { serveStatic } from '../e2e/static_server';
 import { e2eAppPort, e2eAppUrl, e2ePlatformPort } from '../e2e/e2e_config.mjs';
 
 const runs = 7;
+const maxRuns = 15;
+/** Interquartile range over median above which another round is added. */
+const maxSpread = 0.25;
 const budgetKb = 200;
 const floorDir = '__bench';
 
@@ -43,6 +48,18 @@ const median = (xs: number[]): number => {
   const s = [...xs].sort((a, b) => a - b);
   return s[Math.floor(s.length / 2)];
 };
+
+const quantile = (xs: number[], q: number): number => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.floor(q * s.length))];
+};
+
+/** Interquartile range over median; 0 for fewer than 4 values or a zero median. */
+function spread(xs: number[]): number {
+  const m = median(xs);
+  if (xs.length < 4 || !(m > 0)) return 0;
+  return (quantile(xs, 0.75) - quantile(xs, 0.25)) / m;
+}
 
 /** Floor A is copied, floor B built, both under dist/__bench/ so one server serves all three. */
 async function buildFloors(root: string, dist: string): Promise<void> {
@@ -187,6 +204,9 @@ function sizes(dist: string, paths: Iterable<string>): { js: number; all: number
 }
 
 const ms = (x: number) => (Number.isFinite(x) ? `${Math.round(x)} ms` : 'n/a');
+/** Median, then minimum, range and interquartile spread of a series. */
+const summary = (xs: number[]) =>
+  `median ${ms(median(xs))}, min ${ms(Math.min(...xs))}, range ${ms(Math.max(...xs) - Math.min(...xs))}, IQR/median ${(spread(xs) * 100).toFixed(0)} %`;
 const ratio = (x: number, floor: number) => (Number.isFinite(x) && floor > 0 ? `${(x / floor).toFixed(2)}x` : 'n/a');
 
 export async function run(): Promise<Record<string, string>> {
@@ -207,7 +227,9 @@ export async function run(): Promise<Record<string, string>> {
     await load(browser, 'a');
     await load(browser, 'b');
     await load(browser, 'app');
-    for (let i = 0; i < runs; i++) {
+    // The series the ratios are taken of: while one spreads widely, another round is added.
+    const compared = () => [a.map((l) => l.fcp), app.map((l) => l.fcp), b.map((l) => l.ready), app.map((l) => l.ready)];
+    while (app.length < runs || (app.length < maxRuns && compared().some((xs) => spread(xs) > maxSpread))) {
       a.push(await load(browser, 'a'));
       b.push(await load(browser, 'b'));
       app.push(await load(browser, 'app'));
@@ -232,6 +254,14 @@ export async function run(): Promise<Record<string, string>> {
       'sign-in page JS, gzip, until 500 ms network idle after usable': `${kb.toFixed(1)} KB in ${loaded.jsFiles} files (budget ${budgetKb} KB: ${kb <= budgetKb ? 'within' : 'OVER'})`,
       'sign-in page, all files gzip': `${(loaded.all / 1024).toFixed(1)} KB in ${loaded.allFiles} files, ${median(app.map((l) => l.requests))} requests`,
       'floor B JS, gzip': `${(floorBSize.js / 1024).toFixed(1)} KB`,
+      rounds: `${app.length} (interleaved; more than ${runs} when a compared series spread over ${maxSpread * 100} %)`,
+      'min ratios (first paint / root view)': `${ratio(Math.min(...app.map((l) => l.fcp)), Math.min(...a.map((l) => l.fcp)))} / ${ratio(Math.min(...app.map((l) => l.ready)), Math.min(...b.map((l) => l.ready)))}`,
+      'first paint, app': summary(app.map((l) => l.fcp)),
+      'first paint, floor A': summary(a.map((l) => l.fcp)),
+      'root view, app': summary(app.map((l) => l.ready)),
+      'button, floor B': summary(b.map((l) => l.ready)),
+      'blocking, app': summary(app.map((l) => l.blocking)),
+      'blocking, floor B': summary(b.map((l) => l.blocking)),
       'app runs (fcp / root view / usable / blocking)': app.map((l) => `${ms(l.fcp)}/${ms(l.ready)}/${ms(l.usable)}/${ms(l.blocking)}`).join(', '),
       'floor A fcp runs': a.map((l) => ms(l.fcp)).join(', '),
       'floor B button runs (blocking)': b.map((l) => `${ms(l.ready)} (${ms(l.blocking)})`).join(', '),

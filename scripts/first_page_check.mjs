@@ -6,8 +6,13 @@ import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { firstPageIonicTags } from './ionic_first_page.mjs';
 
-/** Manifest keys the first page starts from: the document, the views and the sign-in route's page. */
-export const firstPageRoots = ['index.html', 'src/entry/app_main.tsx', 'src/features/auth/login_view_provider.tsx'];
+/** Manifest keys the first page starts from: the document, the views, the router and the sign-in route's page. */
+export const firstPageRoots = [
+  'index.html',
+  'src/entry/app_main.tsx',
+  'src/router/app_router.tsx',
+  'src/features/auth/login_view_provider.tsx',
+];
 
 const componentSource = /(?:^|[\\/])(?:@ionic[\\/]core|ionicons)[\\/]components[\\/](ion-[a-z-]+)\.js$/;
 

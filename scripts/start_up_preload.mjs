@@ -1,18 +1,23 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 // The modules the start-up awaits before the root view are loaded by dynamic imports, so the
-// browser would find them only after the entry has run: a serial chain. This plugin lists them
-// in index.html as `<link rel="preload" as="script" crossorigin>`, so they load in parallel with
-// the entry. A preload fetches only; `modulepreload` would also compile them on the main thread
-// as they arrive, ahead of the first paint on a slow phone.
+// browser would find them only after the entry has run: a serial chain. This plugin has
+// index.html ask for them as `<link rel="preload" as="script" crossorigin>` at the first frame,
+// so they load in parallel with the entry. A preload fetches only; `modulepreload` would also
+// compile them on the main thread as they arrive, ahead of the first paint on a slow phone.
 
 /** Modules the start-up imports dynamically and awaits before the root view. */
 const startUpModules = [
   // the views (src/main.tsx imports them while the start-up runs)
   /[\\/]src[\\/]entry[\\/]app_main\.tsx$/,
+  // the router, which the views load as soon as they render
+  /[\\/]src[\\/]router[\\/]app_router\.tsx$/,
   // the stored preferences and the secure store (web implementations included)
   /[\\/]@capacitor[\\/]preferences[\\/]dist[\\/]esm[\\/](index|web)\.js$/,
   /[\\/]@aparajita[\\/]capacitor-secure-storage[\\/]dist[\\/]esm[\\/](index|web)\.js$/,
 ];
-/** The crash-report SDK: awaited before the root view when a DSN is configured. */
+/** The crash-report SDK (when a DSN is configured): fetched with the entry, run after the root view. */
 const crashReportModule = /[\\/]src[\\/]core[\\/]services[\\/]sentry_sdk\.ts$/;
 
 /**
@@ -41,11 +46,22 @@ export function startUpPreload(options) {
           if (chunk.type !== 'chunk' || chunk.isEntry) continue;
           if (chunk.moduleIds.some((id) => wanted.some((re) => re.test(id)))) add(chunk.fileName);
         }
-        return [...files].sort().map((f) => ({
-          tag: 'link',
-          attrs: { rel: 'preload', as: 'script', crossorigin: true, href: `/${f}` },
-          injectTo: 'head',
-        }));
+        if (files.size === 0) return [];
+        // Asked for at the first frame: a dozen requests started while the document is parsed
+        // hold its first paint back on a slow phone, and nothing runs them before that frame.
+        const hrefs = JSON.stringify([...files].sort().map((f) => `/${f}`));
+        return [
+          {
+            tag: 'script',
+            attrs: { type: 'module' },
+            children:
+              `const preload = () => { for (const href of ${hrefs}) { const l = document.createElement('link'); ` +
+              `l.rel = 'preload'; l.as = 'script'; l.crossOrigin = ''; l.href = href; document.head.append(l); } };\n` +
+              `      if (document.visibilityState === 'hidden') preload();\n` +
+              `      else requestAnimationFrame(preload);`,
+            injectTo: 'head',
+          },
+        ];
       },
     },
   };
@@ -81,6 +97,30 @@ export function entryAfterFirstPaint() {
         let out = html.replace(tag, starter);
         if (found) out = out.replace(found[0], '').replace('</body>', `  ${found[0].trim()}\n  </body>`);
         return out;
+      },
+    },
+  };
+}
+
+/**
+ * The launch screen's light poster (a few KB) goes into index.html's inline style as a data
+ * address, so the first paint shows it without waiting for an image request. The file stays for
+ * the splash gate; the dark poster is fetched only on a dark phone.
+ * @param {{ root: string }} options root: the project folder
+ * @returns {import('vite').Plugin}
+ */
+export function launchPosterInline(options) {
+  const ref = 'url(./assets/splash/poster_light.png)';
+  return {
+    name: 'terravo-launch-poster-inline',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'pre',
+      handler(html) {
+        const style = /<style>[^<]*<\/style>/.exec(html);
+        if (!style || !style[0].includes(ref)) return html;
+        const png = readFileSync(join(options.root, 'assets/splash/poster_light.png'));
+        return html.replace(style[0], style[0].replace(ref, `url(data:image/png;base64,${png.toString('base64')})`));
       },
     },
   };

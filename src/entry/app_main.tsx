@@ -2,13 +2,16 @@ import { IonApp, setupIonicReact } from '@ionic/react';
 import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
 import { AppProviders } from '../app/app_providers';
 import { AppCallbackInitializer } from '../app/app_callback_initializer';
-import { RouterHost } from '../router/app_router';
 import { authRepository } from '../core/services/auth_repository';
 import { FontScaleProvider } from '../core/widgets/font_scale_provider';
 import { SplashGate } from '../features/splash/splash_gate';
 import { OverlayHostDemand } from '../core/widgets/overlay_host_demand';
 
 const OverlayHost = lazy(() => import('../core/widgets/app_overlay_host'));
+// The router (its table, react-router and Ionic's router outlet) is a chunk of its own, fetched
+// with the entry (index.html preloads it) and evaluated after the splash gate is up: the gate's
+// 1600 ms start without waiting for it, and the sign-in page is laid out under the poster.
+const RouterHost = lazy(() => import('../router/app_router').then((m) => ({ default: m.RouterHost })));
 
 /** Loads the overlay host with the first toast, loading overlay or dialog; until then, nothing. */
 function OnDemandOverlayHost(): React.JSX.Element | null {
@@ -56,7 +59,9 @@ export function AppMain(): React.JSX.Element {
           <FontScaleProvider>
             <SplashGate>
               <FocusDropper>
-                <RouterHost auth={authRepository()} />
+                <Suspense fallback={null}>
+                  <RouterHost auth={authRepository()} />
+                </Suspense>
               </FocusDropper>
             </SplashGate>
           </FontScaleProvider>

@@ -7,6 +7,7 @@ import { HttpUtil } from '../core/services/http/http_client';
 import { AppLocationData } from '../core/services/storage/app_location_data';
 import { CrashReport } from '../core/services/crash_report';
 import { applyAppSystemUi } from '../core/services/system_ui';
+import { rootViewStarted } from '../features/splash/root_view_mark';
 
 /**
  * The start-up sequence. Each step waits for the previous one; if one throws, the failure is logged
@@ -50,7 +51,9 @@ export async function main(startRootView: () => void | Promise<void>): Promise<v
     } else {
       AppLogger.info('应用启动：用户未登录');
     }
-    await CrashReport.init(runApp, baseUrl);
+    // The crash-report SDK loads once the root view is up and the main thread idle; what is
+    // reported before is kept for it.
+    await CrashReport.init(runApp, baseUrl, rootViewStarted(5000));
     runApp();
     AppLocationData.syncCrashReportContext();
     await AppLocationData.saveInfo();

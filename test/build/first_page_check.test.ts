@@ -23,20 +23,25 @@ function fakeDist(chunks: Record<string, Chunk & { sources: string[] }>): string
   return dist;
 }
 
-/** The app's shape: entry → shared helper chunk; views and login page (lazy) → shared chunk; a later page (lazy). */
-function appDist(placement: { entry?: string[]; views?: string[]; shared?: string[]; login?: string[]; later?: string[] }): string {
+/** The app's shape: entry → shared helper chunk; views, router and login page (lazy) → shared chunk; a later page (lazy). */
+function appDist(placement: { entry?: string[]; views?: string[]; router?: string[]; shared?: string[]; login?: string[]; later?: string[] }): string {
   return fakeDist({
     'index.html': {
       file: 'assets/index.js',
       isEntry: true,
       imports: ['_shared.js'],
-      dynamicImports: ['src/entry/app_main.tsx', 'src/features/auth/login_view_provider.tsx', 'src/features/later_page.tsx'],
+      dynamicImports: ['src/entry/app_main.tsx', 'src/router/app_router.tsx', 'src/features/auth/login_view_provider.tsx', 'src/features/later_page.tsx'],
       sources: ['../../src/main.tsx', ...(placement.entry ?? []).map(core)],
     },
     'src/entry/app_main.tsx': {
       file: 'assets/app_main.js',
       imports: ['index.html', '_shared.js'],
       sources: ['../../src/entry/app_main.tsx', core('ion-app'), core('ion-router-outlet'), ...(placement.views ?? []).map(core)],
+    },
+    'src/router/app_router.tsx': {
+      file: 'assets/app_router.js',
+      imports: ['index.html', '_shared.js'],
+      sources: ['../../src/router/app_router.tsx', ...(placement.router ?? []).map(core)],
     },
     '_shared.js': { file: 'assets/shared.js', sources: ['../../src/core/x.ts', ...(placement.shared ?? []).map(core)] },
     'src/features/auth/login_view_provider.tsx': {
@@ -62,6 +67,7 @@ describe('first-page check over a build manifest', () => {
     { where: 'a later page', placement: { later: ['ion-datetime', 'ion-select'] }, offending: [] },
     { where: 'the entry', placement: { entry: ['ion-datetime'] }, offending: [{ file: 'assets/index.js', tags: ['ion-datetime'] }] },
     { where: 'the views chunk', placement: { views: ['ion-select'] }, offending: [{ file: 'assets/app_main.js', tags: ['ion-select'] }] },
+    { where: 'the router chunk', placement: { router: ['ion-datetime'] }, offending: [{ file: 'assets/app_router.js', tags: ['ion-datetime'] }] },
     { where: 'a chunk the entry imports', placement: { shared: ['ion-datetime'] }, offending: [{ file: 'assets/shared.js', tags: ['ion-datetime'] }] },
     { where: 'the login chunk', placement: { login: ['ion-toast'] }, offending: [{ file: 'assets/login.js', tags: ['ion-toast'] }] },
   ])('a lazy page component in $where', ({ placement, offending }) => {
@@ -73,11 +79,15 @@ describe('first-page check over a build manifest', () => {
   it('follows static imports only, each chunk once', () => {
     const dist = appDist({});
     dirs.push(dist);
-    expect(checkFirstPage(dist).chunks).toEqual(['assets/index.js', 'assets/shared.js', 'assets/app_main.js', 'assets/login.js']);
+    expect(checkFirstPage(dist).chunks).toEqual(['assets/index.js', 'assets/shared.js', 'assets/app_main.js', 'assets/app_router.js', 'assets/login.js']);
   });
 
   it('refuses a manifest without the sign-in page rather than passing', () => {
-    const manifest = { 'index.html': { file: 'assets/index.js' }, 'src/entry/app_main.tsx': { file: 'assets/app_main.js' } };
+    const manifest = {
+      'index.html': { file: 'assets/index.js' },
+      'src/entry/app_main.tsx': { file: 'assets/app_main.js' },
+      'src/router/app_router.tsx': { file: 'assets/app_router.js' },
+    };
     expect(() => firstPageChunks(manifest)).toThrow(/login_view_provider/);
   });
 });

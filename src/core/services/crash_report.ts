@@ -34,6 +34,8 @@ export interface CrashReportInitOptions {
   environment: CrashEnvironmentTag;
   beforeSend: (event: CrashEvent) => CrashEvent | null;
   beforeBreadcrumb: (breadcrumb: CrashBreadcrumb) => CrashBreadcrumb | null;
+  /** The service may load its SDK once this has settled (the start-up passes the root view). */
+  startAfter?: Promise<unknown>;
 }
 
 /** The few calls made on the crash-report service; tests replace it with a recorder. */
@@ -45,44 +47,103 @@ export interface CrashReportBackend {
   addBreadcrumb(breadcrumb: CrashBreadcrumb): void;
 }
 
-/** @sentry/react, loaded only when a DSN is configured. */
+/** Calls and early errors kept for the SDK while it loads; more than this are dropped. */
+const maxQueued = 200;
+const maxEarlyErrors = 20;
+
+/** Runs `task` in a task of its own once the main thread is idle (or after `timeoutMs`). */
+function whenIdle(task: () => void, timeoutMs: number): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: timeoutMs });
+  else setTimeout(task, 0);
+}
+
+const nextTask = (): Promise<void> => new Promise((done) => setTimeout(done, 0));
+
+/**
+ * @sentry/react, loaded only when a DSN is configured. It is set up at once but the SDK itself
+ * loads when `startAfter` has settled (the root view is up) and the main thread is idle, each of
+ * its steps in a task of its own: until then the scope calls are queued and uncaught errors are
+ * kept, and both are handed to the SDK in order as soon as it is up.
+ */
 class SentryBackend implements CrashReportBackend {
   private _sentry: typeof import('./sentry_sdk') | null = null;
+  private _queue: ((sentry: typeof import('./sentry_sdk')) => void)[] = [];
+  private _started = false;
 
-  async init(options: CrashReportInitOptions): Promise<void> {
-    const Sentry = await import('./sentry_sdk');
-    Sentry.init({
-      dsn: options.dsn,
-      environment: options.environment,
-      // No personal data: no user info from instrumentation, no cookies, headers, bodies or query strings.
-      dataCollection: {
-        userInfo: false,
-        cookies: false,
-        httpHeaders: false,
-        httpBodies: [],
-        urlQueryParams: false,
-      },
-      beforeSend: (event) => options.beforeSend(event as unknown as CrashEvent) as unknown as typeof event | null,
-      beforeBreadcrumb: (breadcrumb) =>
-        options.beforeBreadcrumb(breadcrumb as unknown as CrashBreadcrumb) as unknown as typeof breadcrumb | null,
-    });
-    this._sentry = Sentry;
+  init(options: CrashReportInitOptions): void {
+    if (this._started) return;
+    this._started = true;
+    const early: unknown[] = [];
+    const keep = (error: unknown) => {
+      if (early.length < maxEarlyErrors) early.push(error);
+    };
+    const onError = (e: ErrorEvent) => keep(e.error ?? e.message);
+    const onRejection = (e: PromiseRejectionEvent) => keep(e.reason);
+    const listening = typeof addEventListener === 'function';
+    if (listening) {
+      addEventListener('error', onError);
+      addEventListener('unhandledrejection', onRejection);
+    }
+    const stopListening = () => {
+      if (!listening) return;
+      removeEventListener('error', onError);
+      removeEventListener('unhandledrejection', onRejection);
+    };
+    const load = async () => {
+      try {
+        const Sentry = await import('./sentry_sdk');
+        await nextTask();
+        Sentry.init({
+          dsn: options.dsn,
+          environment: options.environment,
+          // No personal data: no user info from instrumentation, no cookies, headers, bodies or query strings.
+          dataCollection: {
+            userInfo: false,
+            cookies: false,
+            httpHeaders: false,
+            httpBodies: [],
+            urlQueryParams: false,
+          },
+          beforeSend: (event) => options.beforeSend(event as unknown as CrashEvent) as unknown as typeof event | null,
+          beforeBreadcrumb: (breadcrumb) =>
+            options.beforeBreadcrumb(breadcrumb as unknown as CrashBreadcrumb) as unknown as typeof breadcrumb | null,
+        });
+        stopListening();
+        this._sentry = Sentry;
+        const queued = this._queue;
+        this._queue = [];
+        for (const call of queued) call(Sentry);
+        for (const error of early) Sentry.captureException(error);
+      } catch (e) {
+        stopListening();
+        this._queue = [];
+        AppLogger.error('崩溃上报初始化失败', e);
+      }
+    };
+    void Promise.resolve(options.startAfter)
+      .catch(() => undefined)
+      .then(() => whenIdle(() => void load(), 2000));
+  }
+
+  private call(f: (sentry: typeof import('./sentry_sdk')) => void): void {
+    if (this._sentry) f(this._sentry);
+    else if (this._queue.length < maxQueued) this._queue.push(f);
   }
 
   setUser(user: { id: string; username?: string } | null): void {
-    this._sentry?.setUser(user);
+    this.call((s) => s.setUser(user));
   }
 
   setTag(key: string, value: string): void {
-    this._sentry?.setTag(key, value);
+    this.call((s) => s.setTag(key, value));
   }
 
   removeTag(key: string): void {
-    this._sentry?.setTag(key, undefined);
+    this.call((s) => s.setTag(key, undefined));
   }
 
   addBreadcrumb(breadcrumb: CrashBreadcrumb): void {
-    this._sentry?.addBreadcrumb(breadcrumb);
+    this.call((s) => s.addBreadcrumb(breadcrumb));
   }
 }
 
@@ -175,8 +236,11 @@ export class CrashReport {
     return CrashReport._enabled;
   }
 
-  /** Sets up crash reporting for the base address's environment, then runs the app runner once. */
-  static async init(appRunner: () => void | Promise<void>, baseUrl: string): Promise<void> {
+  /**
+   * Sets up crash reporting for the base address's environment, then runs the app runner once.
+   * `startAfter`: the service's SDK loads after it (reports made before are kept for it).
+   */
+  static async init(appRunner: () => void | Promise<void>, baseUrl: string, startAfter?: Promise<unknown>): Promise<void> {
     const dsn = BuildSettings.sentryDsn;
     if (!dsn) {
       CrashReport._enabled = false;
@@ -192,6 +256,7 @@ export class CrashReport {
           environment: CrashReport.environmentFromBaseUrl(baseUrl),
           beforeSend: scrubEvent,
           beforeBreadcrumb: scrubBreadcrumb,
+          startAfter,
         });
         CrashReport._enabled = true;
       } catch (e) {

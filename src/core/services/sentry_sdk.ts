@@ -14,7 +14,7 @@ import {
   type BrowserOptions,
 } from '@sentry/react';
 
-export { setUser, setTag, addBreadcrumb } from '@sentry/react';
+export { setUser, setTag, addBreadcrumb, captureException } from '@sentry/react';
 
 export function init(options: Omit<BrowserOptions, 'transport' | 'stackParser' | 'integrations'>): void {
   const client = new BrowserClient({

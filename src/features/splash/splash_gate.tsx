@@ -1,10 +1,10 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { SplashAssets } from './splash_assets';
+import { rootViewMark } from './root_view_mark';
 import { setStatusBarForSplash } from '../../core/services/system_ui';
 
 export const splashDurationMs = 1600;
-/** `performance.mark` set where the root view starts (and with it the gate's 1600 ms). */
-export const rootViewMark = 'terravo-root-view';
+export { rootViewMark };
 /** The poster the document paints itself (index.html) until the gate takes over. */
 const launchScreenId = 'app-launch-screen';
 /** The poster stays opaque for 72 % of the animation, then fades out with ease-in-out. */
