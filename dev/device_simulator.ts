@@ -86,7 +86,8 @@ export interface SimDevice {
 }
 
 interface FixtureItem {
-  id: string;
+  /** An integer: plan steps and rule actions carry it as a JSON number. */
+  id: number;
   name: string;
   type: string;
   imei: string;
@@ -286,7 +287,7 @@ export class DeviceSimulator {
     for (const [blockId, groups] of Object.entries(this.blocks)) {
       for (const group of groups) {
         for (const item of group.data) {
-          if (item.id !== controlId) continue;
+          if (String(item.id) !== controlId) continue;
           const device = this.devices.get(item.imei);
           if (!device || device.tenant_id !== tenantId) return null;
           return { item, group, blockId, device };
