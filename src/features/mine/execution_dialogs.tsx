@@ -161,6 +161,7 @@ function ExecutionDialogBody(props: DialogBodyProps): React.JSX.Element {
   return (
     <div className="plan-exec" data-testid="plan-exec-dialog" data-live={live ? 'true' : 'false'}>
       <div className="plan-exec__header">
+        <div className="plan-exec__headmain">
         <span className="plan-exec__lead" data-testid="plan-exec-running" data-running={running ? 'true' : 'false'}>
           {running ? <AppLoadingIndicator size={16} color={presentation.color} /> : <PlanIcon name={presentation.icon} size={18} color={color} />}
         </span>
@@ -173,6 +174,7 @@ function ExecutionDialogBody(props: DialogBodyProps): React.JSX.Element {
         <span className="plan-exec__bar" data-testid="plan-exec-bar" data-value={percent.toFixed(4)}>
           <span style={{ width: `${percent * 100}%`, background: color }} />
         </span>
+        </div>
         <button type="button" className="plan-exec__close" aria-label="关闭" onClick={props.close}>
           <PlanIcon name="close" size={20} color="#9e9e9e" />
         </button>
