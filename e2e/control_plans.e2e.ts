@@ -78,7 +78,7 @@ describe('control plans', () => {
     await tab(phone, '执行日志');
     const done = page.locator('[data-testid="plan-history-card"][data-execution-id="501"]');
     await done.waitFor();
-    assert.match(await done.innerText(), /晨间通风  方案流程已结束  3\/3/);
+    assert.ok((await done.innerText()).includes('晨间通风  方案流程已结束  3/3'));
     await done.click();
     await dialog(phone).waitFor();
     assert.equal(await dialog(phone).getByRole('button', { name: '停止执行' }).count(), 0);

@@ -107,7 +107,7 @@ export function parseLosslessJson(text: string): unknown {
     }
     const source = text.slice(start, i);
     const value = Number(source);
-    if (integral && Number.isSafeInteger(value)) return value;
+    if (integral && Number.isSafeInteger(value)) return value === 0 ? 0 : value;
     return new JsonNonInteger(value, source);
   };
   const parseValue = (depth: number): unknown => {
