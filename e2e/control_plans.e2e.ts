@@ -51,6 +51,11 @@ function dialog(phone: Phone) {
   return phone.page.getByTestId('plan-exec-dialog');
 }
 
+/** Holds a press on the card's text for 700 ms. */
+async function longPress(phone: Phone, planId: number): Promise<void> {
+  await card(phone, planId).locator('.plan-card__title').click({ delay: 700 });
+}
+
 async function tab(phone: Phone, label: string): Promise<void> {
   await phone.activePage().getByRole('tab', { name: label }).click();
 }
@@ -131,13 +136,8 @@ describe('control plans', () => {
     const phone = await env.newPhone({ login: DEMO_ADMIN });
     await open(phone);
     const mark = env.requestMark();
-    const box = await card(phone, 2).locator('.plan-card').boundingBox();
-    assert.ok(box);
-    await phone.page.mouse.move(box.x + 60, box.y + box.height / 2);
-    await phone.page.mouse.down();
-    await phone.page.waitForTimeout(700);
-    await phone.page.mouse.up();
-    await phone.page.getByTestId('plan-actions-sheet').waitFor();
+    await longPress(phone, 2);
+    await phone.page.getByTestId('plan-actions-sheet').waitFor({ timeout: 3000 });
     await phone.page.waitForTimeout(350);
     await phone.page.getByRole('button', { name: '删除方案' }).click();
     assert.match(await alertText(phone), /确定要删除方案「午间遮阳：.*」吗？\n方案内所有控制项将被删除。/);
@@ -147,12 +147,7 @@ describe('control plans', () => {
     await card(phone, 2).waitFor({ state: 'detached' });
     await phone.page.waitForTimeout(2300); // the toast leaves
 
-    const box1 = await card(phone, 1).locator('.plan-card').boundingBox();
-    assert.ok(box1);
-    await phone.page.mouse.move(box1.x + 60, box1.y + box1.height / 2);
-    await phone.page.mouse.down();
-    await phone.page.waitForTimeout(700);
-    await phone.page.mouse.up();
+    await longPress(phone, 1);
     await phone.page.getByTestId('plan-actions-sheet').waitFor();
     await phone.page.waitForTimeout(350);
     await phone.page.getByRole('button', { name: '转移给其他成员' }).click();

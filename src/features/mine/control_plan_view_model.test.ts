@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { AppBaseModel } from '../../core/models/app_base_model';
 import { controlResultUnknownEnvelope } from '../../core/services/http/control_http_request';
 import { AppToast } from '../../core/widgets/app_toast';
@@ -23,7 +23,9 @@ function deferred<T>(): Deferred<T> {
 const PLAN = { id: 1, name: '晨间通风', item_count: 3, repeat_count: 3, items: [{ id: 11 }, { id: 12, type: 'delay' }, { id: 13 }] };
 const status = (execution_id: number, s: string, progress = 0) => ({ execution_id, status: s, total: 9, progress, success: progress, failed: 0 });
 
-function fakeApi(): ControlPlanApi & Record<string, ReturnType<typeof vi.fn>> {
+type FakeApi = Record<keyof ControlPlanApi, Mock<(...args: any[]) => Promise<AppBaseModel>>>;
+
+function fakeApi(): FakeApi {
   return {
     getControlPlans: vi.fn(async () => okEnv([PLAN])),
     getControlPlanDetail: vi.fn(async () => okEnv(PLAN)),
@@ -63,7 +65,7 @@ const flush = async () => {
 describe('starting an execution', () => {
   it('follows the id of a submitted start, numeric text included', async () => {
     const api = fakeApi();
-    const vm = new ControlPlanViewModel(api);
+    const vm = new ControlPlanViewModel(api as unknown as ControlPlanApi);
     expect(await vm.executePlan(1)).toBe(42);
     await flush();
     expect([vm.isExecuting, vm.currentExecutionId, vm.executionStatus?.progress]).toEqual([true, 42, 1]);
@@ -79,7 +81,7 @@ describe('starting an execution', () => {
   ])('%s: no execution followed', async (_label, answer, expectedToasts, logged) => {
     const api = fakeApi();
     api.executeControlPlan.mockResolvedValue(answer);
-    const vm = new ControlPlanViewModel(api);
+    const vm = new ControlPlanViewModel(api as unknown as ControlPlanApi);
     await vm.loadAllExecutionHistory();
     expect(await vm.executePlan(1)).toBeUndefined();
     await flush();
@@ -102,7 +104,7 @@ describe('polling', () => {
       answers.push(d);
       return d.promise;
     });
-    const vm = new ControlPlanViewModel(api);
+    const vm = new ControlPlanViewModel(api as unknown as ControlPlanApi);
     await vm.executePlan(1);
     expect(answers).toHaveLength(1);
     // A slow answer (4 s) brings no second request.
@@ -128,7 +130,7 @@ describe('polling', () => {
       .mockResolvedValueOnce(failEnv('服务器错误', 500))
       .mockResolvedValueOnce(okEnv(status(7, 'running', 1)))
       .mockResolvedValueOnce(okEnv('not an object'));
-    const vm = new ControlPlanViewModel(api);
+    const vm = new ControlPlanViewModel(api as unknown as ControlPlanApi);
     await vm.executePlan(1);
     await flush();
     await vm_advance(1500);
@@ -147,7 +149,7 @@ describe('polling', () => {
   it('two failures and a success reset the count', async () => {
     const api = fakeApi();
     api.getExecutionStatus.mockResolvedValueOnce(failEnv()).mockResolvedValueOnce(failEnv());
-    const vm = new ControlPlanViewModel(api);
+    const vm = new ControlPlanViewModel(api as unknown as ControlPlanApi);
     await vm.executePlan(1);
     await flush();
     await vm_advance(1500);
@@ -161,7 +163,7 @@ describe('polling', () => {
     const api = fakeApi();
     const d = deferred<AppBaseModel>();
     api.getExecutionStatus.mockReturnValueOnce(d.promise);
-    const vm = new ControlPlanViewModel(api);
+    const vm = new ControlPlanViewModel(api as unknown as ControlPlanApi);
     await vm.executePlan(1);
     const listener = vi.fn();
     vm.addListener(listener);
@@ -185,7 +187,7 @@ describe('cancelling', () => {
     const api = fakeApi();
     const d = deferred<AppBaseModel>();
     api.getExecutionStatus.mockReturnValueOnce(d.promise);
-    const vm = new ControlPlanViewModel(api);
+    const vm = new ControlPlanViewModel(api as unknown as ControlPlanApi);
     await vm.loadPlanDetail(1);
     await vm.executePlan(1);
     await vm.cancelExecution(42);
@@ -203,7 +205,7 @@ describe('cancelling', () => {
     const api = fakeApi();
     api.cancelExecution.mockResolvedValue(controlResultUnknownEnvelope());
     api.getExecutionStatus.mockResolvedValueOnce(failEnv()).mockResolvedValue(okEnv(status(42, 'running', 3)));
-    const vm = new ControlPlanViewModel(api);
+    const vm = new ControlPlanViewModel(api as unknown as ControlPlanApi);
     await vm.executePlan(1);
     await flush();
     expect(vm.pollFailures).toBe(1);
@@ -218,7 +220,7 @@ describe('cancelling', () => {
   it('does nothing for another execution or a finished one', async () => {
     const api = fakeApi();
     api.getExecutionStatus.mockResolvedValue(okEnv(status(42, 'completed', 9)));
-    const vm = new ControlPlanViewModel(api);
+    const vm = new ControlPlanViewModel(api as unknown as ControlPlanApi);
     await vm.executePlan(1);
     await flush();
     await vm.cancelExecution(41);
@@ -232,7 +234,7 @@ describe('lists and edits', () => {
   it('a list with one bad plan fails as a whole; the tenant list loads once unless stale', async () => {
     const api = fakeApi();
     api.getControlPlans.mockImplementation(async (scope: string) => (scope === 'mine' ? okEnv([PLAN, { id: 'x12' }]) : okEnv([PLAN])));
-    const vm = new ControlPlanViewModel(api);
+    const vm = new ControlPlanViewModel(api as unknown as ControlPlanApi);
     await vm.loadPlans();
     expect([vm.loadState, vm.plans.length]).toEqual([AsyncLoadState.error, 0]);
     await vm.loadTenantPlans();
@@ -245,7 +247,7 @@ describe('lists and edits', () => {
     const api = fakeApi();
     const first = deferred<AppBaseModel>();
     api.getControlPlans.mockReturnValueOnce(first.promise).mockResolvedValue(okEnv([]));
-    const vm = new ControlPlanViewModel(api);
+    const vm = new ControlPlanViewModel(api as unknown as ControlPlanApi);
     const load = vm.loadTenantPlans();
     expect(await vm.transferPlan(1, 2)).toBe(true);
     first.resolve(okEnv([PLAN]));
@@ -257,7 +259,7 @@ describe('lists and edits', () => {
 
   it('create answers the new id and reloads; delete drops the plan only on success', async () => {
     const api = fakeApi();
-    const vm = new ControlPlanViewModel(api);
+    const vm = new ControlPlanViewModel(api as unknown as ControlPlanApi);
     expect(await vm.createPlan('新方案')).toBe(77);
     expect(vm.plans.map((p) => p.id)).toEqual([1]);
     api.deleteControlPlan.mockResolvedValueOnce(failEnv());
@@ -270,7 +272,7 @@ describe('lists and edits', () => {
 
   it('pending picks: same control and action toggles, 1 and "1" differ; the batch sends them in order', async () => {
     const api = fakeApi();
-    const vm = new ControlPlanViewModel(api);
+    const vm = new ControlPlanViewModel(api as unknown as ControlPlanApi);
     const pick = (action: unknown, id = 1011102): ControlPickResult => ({ controlId: id, controlType: 'start_stop', controlData: { action }, displayName: `风机 ${String(action)}` });
     expect(await vm.batchAddItems(1)).toBe(false);
     expect(api.batchAddControlPlanItems).not.toHaveBeenCalled();
