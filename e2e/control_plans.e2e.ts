@@ -168,6 +168,41 @@ describe('control plans', () => {
     await phone.close();
   });
 
+  it('swipes a card towards the start: cancel and a refused delete bring it back', async () => {
+    const phone = await env.newPhone({ login: DEMO_ADMIN });
+    await open(phone);
+    const swipe = async () => {
+      const title = card(phone, 1).locator('.plan-card__title');
+      await title.hover();
+      const box = await title.boundingBox();
+      assert.ok(box);
+      await phone.page.mouse.move(box.x + 200, box.y + 10);
+      await phone.page.mouse.down();
+      for (let i = 1; i <= 10; i++) await phone.page.mouse.move(box.x + 200 - i * 25, box.y + 12);
+      await phone.page.mouse.up();
+    };
+    const front = card(phone, 1).locator('.plan-swipe__front');
+    await swipe();
+    assert.equal(await alertText(phone), '确认删除|确定要删除方案「晨间通风」吗？\n方案内所有控制项将被删除。');
+    await alertButton(phone, '取消').click();
+    await phone.page.waitForTimeout(400);
+    assert.equal(await front.evaluate((el) => el.style.transform), 'translateX(0px)');
+
+    await fetch(`${env.platform.baseUrl}/__dev/behaviour`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ path: '/api/control-plans/1', method: 'DELETE', businessCode: 40300, message: '无权限', times: 1 }),
+    });
+    const mark = env.requestMark();
+    await swipe();
+    await alertButton(phone, '删除').click();
+    await waitForToast(phone, '无权限');
+    await phone.page.waitForTimeout(400);
+    assert.equal(sent(mark, 'DELETE', '/api/control-plans/1').length, 1);
+    assert.equal(await front.evaluate((el) => el.style.transform), 'translateX(0px)');
+    await phone.close();
+  });
+
   it('a list with an unreadable count shows the error view with "重试"', async () => {
     await switches({ itemCountFraction: true });
     const phone = await env.newPhone({ login: DEMO_ADMIN });

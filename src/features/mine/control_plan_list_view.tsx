@@ -1,9 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
 import { useIonViewDidEnter } from '@ionic/react';
-import { IonItem } from '../../core/ionic/ion_item';
-import { IonItemOption } from '../../core/ionic/ion_item_option';
-import { IonItemOptions } from '../../core/ionic/ion_item_options';
-import { IonItemSliding } from '../../core/ionic/ion_item_sliding';
 import { AsyncLoadState } from '../../core/view_model/async_load_state';
 import { AppDialogs, showAppBottomSheet, showConfirmDeleteDialog } from '../../core/widgets/app_dialogs';
 import { AppEmptyStateView } from '../../core/widgets/app_empty_state_view';
@@ -21,6 +17,7 @@ import { PlanIcon } from './control_plan_icons';
 import { ownPlanSubtitle, tenantPlanSubtitle, runPlanMessage, transferMessage, planPath } from './control_plan_texts';
 import type { ControlPlanViewModel } from './control_plan_view_model';
 import { showExecutionProgressDialog } from './execution_dialogs';
+import { SwipeToDelete, type SwipeToDeleteHandle } from './swipe_to_delete';
 import { ExecutionHistoryList } from './execution_history_list';
 import './control_plans.css';
 
@@ -145,7 +142,7 @@ function OwnPlanCard(props: {
   onDelete: () => Promise<boolean>;
 }): React.JSX.Element {
   const { plan, vm } = props;
-  const sliding = useRef<HTMLIonItemSlidingElement>(null);
+  const sliding = useRef<SwipeToDeleteHandle>(null);
   const busy = useRef(false);
   const press = useLongPress(props.onActions);
   const runDisabled = vm.isExecuting && vm.currentExecutionId === undefined;
@@ -157,9 +154,9 @@ function OwnPlanCard(props: {
       if (yes === true) {
         // The card stays until the server agrees; a refusal slides it back.
         const deleted = await props.onDelete();
-        if (!deleted) await sliding.current?.close();
+        if (!deleted) sliding.current?.close();
       } else {
-        await sliding.current?.close();
+        sliding.current?.close();
       }
     } finally {
       busy.current = false;
@@ -182,18 +179,11 @@ function OwnPlanCard(props: {
       </button>
     ) : undefined;
   return (
-    <IonItemSliding ref={sliding} className="plan-card-sliding" data-testid="plan-card" data-plan-id={plan.id}>
-      <IonItem lines="none" className="plan-card-item" detail={false}>
-        <div className="plan-card" role="button" onClick={props.onOpen} {...press}>
-          <PlanCardBody plan={plan} subtitle={ownPlanSubtitle(plan)} tenant={false} runButton={runButton} />
-        </div>
-      </IonItem>
-      <IonItemOptions side="end" onIonSwipe={() => void onSwiped()}>
-        <IonItemOption color="danger" expandable onClick={() => void onSwiped()} aria-label="删除">
-          <PlanIcon name="delete" size={24} color="#ffffff" />
-        </IonItemOption>
-      </IonItemOptions>
-    </IonItemSliding>
+    <SwipeToDelete ref={sliding} testId="plan-card" planId={plan.id} onSwiped={() => void onSwiped()}>
+      <div className="plan-card" role="button" onClick={props.onOpen} {...press}>
+        <PlanCardBody plan={plan} subtitle={ownPlanSubtitle(plan)} tenant={false} runButton={runButton} />
+      </div>
+    </SwipeToDelete>
   );
 }
 
