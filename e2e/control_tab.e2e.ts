@@ -50,7 +50,7 @@ async function rewriteControlData(phone: Phone, edit: (answer: ControlAnswer) =>
 }
 
 function itemOf(answer: ControlAnswer, id: string): Record<string, unknown> {
-  for (const g of answer.data.controls) for (const item of g.data) if (item['id'] === id) return item;
+  for (const g of answer.data.controls) for (const item of g.data) if (String(item['id']) === id) return item;
   throw new Error(`no item ${id}`);
 }
 
