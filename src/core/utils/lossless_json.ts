@@ -32,9 +32,51 @@ export class LosslessJsonError extends Error {}
 
 const WS = new Set([0x20, 0x09, 0x0a, 0x0d]);
 
+/**
+ * True when `JSON.parse` gives the same value as the lossless parse: no number outside the texts
+ * is written with a fraction, an exponent or a sign, none has more than 15 digits, and the
+ * nesting stays within the bound. One pass over the characters.
+ */
+function nativeParseIsExact(text: string): boolean {
+  let inText = false;
+  let digits = 0;
+  let depth = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inText) {
+      if (c === 0x5c) i++;
+      else if (c === 0x22) inText = false;
+      continue;
+    }
+    if (c >= 0x30 && c <= 0x39) {
+      if (++digits > 15) return false;
+      continue;
+    }
+    digits = 0;
+    if (c === 0x22) inText = true;
+    else if (c === 0x2e || c === 0x65 || c === 0x45 || c === 0x2d) return false;
+    else if (c === 0x5b || c === 0x7b) {
+      if (++depth > LOSSLESS_JSON_MAX_DEPTH) return false;
+    } else if (c === 0x5d || c === 0x7d) depth--;
+  }
+  return true;
+}
+
 /** Parses `text`; throws `LosslessJsonError` for anything that is not one JSON value. */
 export function parseLosslessJson(text: string): unknown {
   if (text.length > LOSSLESS_JSON_MAX_LENGTH) throw new LosslessJsonError('answer too long');
+  // The common answer holds integers only: the native parser reads it exactly, and much faster.
+  if (nativeParseIsExact(text)) {
+    try {
+      return JSON.parse(text) as unknown;
+    } catch (e) {
+      throw new LosslessJsonError(e instanceof Error ? e.message : 'not JSON');
+    }
+  }
+  return parseSlowly(text);
+}
+
+function parseSlowly(text: string): unknown {
   let i = 0;
   const n = text.length;
   const fail = (what: string): never => {
