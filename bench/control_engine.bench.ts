@@ -103,7 +103,7 @@ async function roundTrips(platform: RunningPlatform, repo: MqttRepository, ws: R
     const res = await fetch(`${platform.baseUrl}/api/common/device/doControlV3`, {
       method: 'POST',
       headers: { 'content-type': 'application/json', accept: 'application/json', authorization },
-      body: JSON.stringify({ control_id: 'c-10111-02', control_data: { action } }),
+      body: JSON.stringify({ control_id: '1011102', control_data: { action } }),
     });
     const body = (await res.json()) as { data: { messageId: string } };
     const id = body.data.messageId;
@@ -116,7 +116,7 @@ async function roundTrips(platform: RunningPlatform, repo: MqttRepository, ws: R
     const before = toasts;
     const start = performance.now();
     const result = await vm.executeControlV3({
-      controlId: 'c-10111-02',
+      controlId: '1011102',
       controlName: '1号风机',
       controlType: 'start_stop',
       params: { action, _actionName: action === '1' ? '启动' : '停止' },

@@ -29,7 +29,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { DEMO_ADMIN } from '../dev/demo_logins';
-import { deviceSimulatorOf } from '../dev/device_simulator';
+import { deviceSimulatorOf, loadItemId } from '../dev/device_simulator';
 import { startPlatform, type RunningPlatform } from '../dev/platform';
 import { brokerSettingsFor, loginRecordFor } from '../e2e/harness';
 import { serveStatic } from '../e2e/static_server';
@@ -283,7 +283,7 @@ async function oneRun(browser: Browser, platform: RunningPlatform, items: number
       const imei = imeis[n % DEVICES];
       const register = Math.floor(n / DEVICES) + 1;
       const value = values(lastSeq.get(imei) ?? 0)[String(register)];
-      if (words[`load-${BLOCK_ID}-${n}`] === (value === 1 ? '已启动' : '已停止')) onLast++;
+      if (words[String(loadItemId(BLOCK_ID, n))] === (value === 1 ? '已启动' : '已停止')) onLast++;
     }
     return {
       items,

@@ -46,7 +46,7 @@ async function tokenOf(): Promise<string> {
 async function appItem(controlId: string): Promise<ControlItem> {
   const answer = await call('/api/common/device/getControlV3Data', { block_id: '10111' });
   for (const group of answer.data.controls) {
-    for (const raw of group.data) if (raw.id === controlId) return ControlItem.fromApiJson(raw);
+    for (const raw of group.data) if (String(raw.id) === controlId) return ControlItem.fromApiJson(raw);
   }
   throw new Error(`no item ${controlId}`);
 }
@@ -65,8 +65,8 @@ async function command(controlId: string, controlData: Record<string, unknown>):
   await new Promise((r) => setTimeout(r, 20));
 }
 
-const COVER = 'c-10111-01';
-const MISTING = 'c-10111-14';
+const COVER = '1011101';
+const MISTING = '1011114';
 
 describe('simulated reversing cover', () => {
   it.each([
@@ -107,7 +107,7 @@ describe('device times', () => {
 
     // A fresh item's status time, read as Shanghai time, is now (not eight hours off).
     deviceSimulatorOf(platform).seed();
-    const item = await appItem('c-10111-02');
+    const item = await appItem('1011102');
     const at = Date.parse(`${item.lastStatusTime!.replace(' ', 'T')}+08:00`);
     expect(Math.abs(at - Date.now())).toBeLessThan(5000);
   });

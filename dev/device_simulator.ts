@@ -85,6 +85,11 @@ export interface SimDevice {
   updated_at: string;
 }
 
+/** The integer id of item `n` of a generated block, as the platform's controls have integer ids. */
+export function loadItemId(blockId: string, n: number): number {
+  return 900_000_000 + ((Number(blockId) || 0) % 10_000) * 10_000 + n;
+}
+
 /** The size of a generated block (`loadBlock`). */
 export interface LoadBlockSize {
   items: number;
@@ -94,7 +99,8 @@ export interface LoadBlockSize {
 }
 
 interface FixtureItem {
-  id: string;
+  /** An integer: plan steps and rule actions carry it as a JSON number. */
+  id: number;
   name: string;
   type: string;
   imei: string;
@@ -236,7 +242,7 @@ export class DeviceSimulator {
     for (let g = 0; g < groups; g++) {
       const data: FixtureItem[] = [];
       for (let n = g * perGroup; n < Math.min(items, (g + 1) * perGroup); n++) {
-        data.push({ id: `load-${blockId}-${n}`, name: `负载输出${n + 1}`, type: 'start_stop', sort: n, status_id: String(Math.floor(n / devices) + 1), imei: imeis[n % devices] });
+        data.push({ id: loadItemId(blockId, n), name: `负载输出${n + 1}`, type: 'start_stop', sort: n, status_id: String(Math.floor(n / devices) + 1), imei: imeis[n % devices] });
       }
       if (data.length > 0) list.push({ group_id: `load-${blockId}-g${g}`, group_name: `负载分组${g + 1}`, group_sort: g, data });
     }
@@ -326,7 +332,7 @@ export class DeviceSimulator {
     for (const [blockId, groups] of Object.entries(this.blocks)) {
       for (const group of groups) {
         for (const item of group.data) {
-          if (item.id !== controlId) continue;
+          if (String(item.id) !== controlId) continue;
           const device = this.devices.get(item.imei);
           if (!device || device.tenant_id !== tenantId) return null;
           return { item, group, blockId, device };

@@ -12,9 +12,9 @@ import { deviceSimulatorOf } from '../dev/device_simulator';
 const BLOCK_ID = '10111';
 const BLOCK_NAME = '1号棚';
 const CONTROLLER = '861001200000011';
-const FAN = 'c-10111-02';
-const COVER = 'c-10111-01';
-const MISTING = 'c-10111-14';
+const FAN = '1011102';
+const COVER = '1011101';
+const MISTING = '1011114';
 const MISTING_UNIT = '861001200000028';
 const GROUPS = ['卷膜与通风', '灌溉', '环境调节', '其他'];
 const CONTROL_DATA_PATH = '/api/common/device/getControlV3Data';
@@ -50,7 +50,7 @@ async function rewriteControlData(phone: Phone, edit: (answer: ControlAnswer) =>
 }
 
 function itemOf(answer: ControlAnswer, id: string): Record<string, unknown> {
-  for (const g of answer.data.controls) for (const item of g.data) if (item['id'] === id) return item;
+  for (const g of answer.data.controls) for (const item of g.data) if (String(item['id']) === id) return item;
   throw new Error(`no item ${id}`);
 }
 
@@ -228,14 +228,14 @@ describe('control tab', () => {
 
   it('the generic panel sends the type defaults, and asks first for an offline device', async () => {
     const phone = await openWithCards();
-    const sprinkler = card(phone, 'c-10111-13');
+    const sprinkler = card(phone, '1011113');
     await sprinkler.scrollIntoViewIfNeeded();
     const mark = env.requestMark();
     await button(sprinkler, '执行控制').click();
     await waitUntil(() => commandsSince(mark).length === 1, 'the sprinkler command');
-    assert.deepEqual(commandsSince(mark), [{ control_id: 'c-10111-13', control_data: { action: 'start', speed: 50 } }]);
+    assert.deepEqual(commandsSince(mark), [{ control_id: '1011113', control_data: { action: 'start', speed: 50 } }]);
 
-    const passThrough = card(phone, 'c-10111-31');
+    const passThrough = card(phone, '1011131');
     await passThrough.scrollIntoViewIfNeeded();
     assert.equal(await passThrough.getAttribute('data-online'), 'false');
     await button(passThrough, '执行控制').click();
@@ -245,7 +245,7 @@ describe('control tab', () => {
     await phone.page.waitForTimeout(400);
     await phone.page.locator('ion-modal').getByText('继续', { exact: true }).click();
     await waitUntil(() => commandsSince(mark).length === 2, 'the pass-through command');
-    assert.deepEqual(commandsSince(mark)[1], { control_id: 'c-10111-31', control_data: { data: '', autoCrc: 1 } });
+    assert.deepEqual(commandsSince(mark)[1], { control_id: '1011131', control_data: { data: '', autoCrc: 1 } });
     await phone.close();
   });
 
@@ -253,7 +253,7 @@ describe('control tab', () => {
     const phone = await openWithCards({ preferences: { v3LayoutMode: 'false' } });
     const cover = card(phone, COVER);
     const fan = card(phone, FAN);
-    const lamp = card(phone, 'c-10111-03');
+    const lamp = card(phone, '1011103');
     const labels = (c: Locator) => c.locator('[role="button"][data-testid^="control-button-"]').allInnerTexts();
     assert.deepEqual(await labels(fan), ['启', '停']);
     assert.deepEqual(await labels(cover), ['收', '展', '停']);

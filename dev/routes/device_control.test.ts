@@ -51,7 +51,7 @@ describe('control data', () => {
       expect(types).toContain(t);
     }
     expect(env.data.controls.map((g: { group_sort: number }) => g.group_sort)).toEqual([1, 2, 3, 4]);
-    expect(items.find((i: { id: string }) => i.id === 'c-10111-02')).toMatchObject({ status_id: '3', last_status: 0, is_online: 1 });
+    expect(items.find((i: { id: number }) => i.id === 1011102)).toMatchObject({ status_id: '3', last_status: 0, is_online: 1 });
     expect(env.data.topics.length).toBeGreaterThan(0);
     for (const topic of env.data.topics) expect(topic).toMatch(/^transfer\/(new_func_reply|device_states)\/1001\/[^/]+\/10111\/\d+$/);
   });
@@ -59,7 +59,7 @@ describe('control data', () => {
   it('by IMEI lists only that device; another tenant\'s block is empty', async () => {
     const { body: env } = await post('/api/common/device/getControlV3Data', { imei: '861001200000035' });
     const items = env.data.controls.flatMap((g: { data: unknown[] }) => g.data);
-    expect(items.map((i: { id: string }) => i.id)).toEqual(['c-10111-12']);
+    expect(items.map((i: { id: number }) => i.id)).toEqual([1011112]);
     expect(env.data.topics).toEqual([
       'transfer/new_func_reply/1001/PUMP/10111/861001200000035',
       'transfer/device_states/1001/PUMP/10111/861001200000035',
@@ -77,7 +77,7 @@ describe('control data', () => {
 
 describe('commands', () => {
   it('records the operation, answers the id, then publishes the receipt and the new registers', async () => {
-    const { body: env } = await post('/api/common/device/doControlV3', { control_id: 'c-10111-02', control_data: { action: '1' } });
+    const { body: env } = await post('/api/common/device/doControlV3', { control_id: '1011102', control_data: { action: '1' } });
     expect(env.code).toBe(20000);
     const id = env.data.messageId as string;
     expect(env.data.message_ids).toEqual([id]);
@@ -93,7 +93,7 @@ describe('commands', () => {
       user_id: 1,
       tenant_id: '1001',
       block_id: '10111',
-      control_id: 'c-10111-02',
+      control_id: '1011102',
       control_name: '1号风机',
       control_data: { action: '1' },
       is_batch: false,
@@ -106,7 +106,7 @@ describe('commands', () => {
   it('switches reply modes over HTTP: a failure with an output, then back to success', async () => {
     const set = await post('/__dev/devices/861001200000011/mode', { mode: 'failure', output: '过载', times: 1 }, {});
     expect(set.body.code).toBe(20000);
-    await post('/api/common/device/doControlV3', { control_id: 'c-10111-02', control_data: { action: '1' } });
+    await post('/api/common/device/doControlV3', { control_id: '1011102', control_data: { action: '1' } });
     await until(() => published.length >= 1);
     expect(published[0].payload['msg_map']).toEqual({ success: false, output: '过载' });
     await new Promise((r) => setTimeout(r, 50));
@@ -120,7 +120,7 @@ describe('commands', () => {
     [{ mode: 'http_error', httpStatus: 503 }, 503, 503],
   ])('mode %j answers HTTP %d code %d and records nothing', async (mode, status, code) => {
     deviceSimulatorOf(platform.state).setMode('861001200000011', mode as never);
-    const res = await post('/api/common/device/doControlV3', { control_id: 'c-10111-02', control_data: { action: '1' } });
+    const res = await post('/api/common/device/doControlV3', { control_id: '1011102', control_data: { action: '1' } });
     expect(res.status).toBe(status);
     expect(res.body.code).toBe(code);
     expect(deviceSimulatorOf(platform.state).operations()).toEqual([]);
@@ -129,7 +129,7 @@ describe('commands', () => {
   it('two ids with one failed send, batch keys recorded', async () => {
     deviceSimulatorOf(platform.state).setMode('861001200000011', { mode: 'send_failed' });
     const { body: env } = await post('/api/common/device/doControlV3', {
-      control_id: 'c-10111-02',
+      control_id: '1011102',
       control_data: { action: '1' },
       is_batch: true,
       batch_operation_id: 'op1',
@@ -141,7 +141,7 @@ describe('commands', () => {
   });
 
   it('refuses a control of another tenant and an unknown mode', async () => {
-    const res = await post('/api/common/device/doControlV3', { control_id: 'c-20111-01', control_data: { action: '1' } });
+    const res = await post('/api/common/device/doControlV3', { control_id: '2011101', control_data: { action: '1' } });
     expect(res.body.code).toBe(40004);
     const bad = await post('/__dev/devices/861001200000011/mode', { mode: 'explode' }, {});
     expect(bad.body.code).toBe(40000);

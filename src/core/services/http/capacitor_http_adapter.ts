@@ -63,7 +63,7 @@ export function createCapacitorHttpAdapter(timeouts: () => NativeTimeouts): Axio
         data: config.data,
         connectTimeout: t.connectTimeoutMs,
         readTimeout: t.receiveTimeoutMs,
-        responseType: 'json',
+        responseType: config.responseType === 'text' ? 'text' : 'json',
       });
     } catch (e) {
       const message = e instanceof Error ? e.message : String(e);

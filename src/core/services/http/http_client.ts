@@ -72,6 +72,7 @@ interface SendSpec {
   body?: unknown;
   query?: Record<string, unknown>;
   extra: RequestExtra;
+  rawText?: boolean;
 }
 
 /** The loaded axios pieces the client uses. */
@@ -240,9 +241,12 @@ export class HttpUtil {
 
   // ---- Response verbs -------------------------------------------------------------------
 
-  /** GET with `map` as query parameters. Reads, so time-outs are retried. */
-  getResponse(path: string, options: { map?: Record<string, unknown> } = {}): Promise<HttpResponse | null> {
-    return this._send({ method: 'get', path, query: options.map, extra: { isQuery: true } }, false);
+  /**
+   * GET with `map` as query parameters. Reads, so time-outs are retried. With `rawText` the body
+   * is handed back as the text the server sent (for readers that need each number's spelling).
+   */
+  getResponse(path: string, options: { map?: Record<string, unknown>; rawText?: boolean } = {}): Promise<HttpResponse | null> {
+    return this._send({ method: 'get', path, query: options.map, extra: { isQuery: true }, rawText: options.rawText === true }, false);
   }
 
   /**
@@ -281,6 +285,7 @@ export class HttpUtil {
         data: spec.body,
         params: spec.query,
         extra: spec.extra,
+        ...(spec.rawText ? { responseType: 'text' as const, transformResponse: [(d: unknown) => d] } : {}),
       });
       return this._toHttpResponse(response);
     } catch (e) {

@@ -19,7 +19,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const FAN = { controlId: 'c-10111-02', controlName: '1号风机', controlType: 'start_stop' };
+const FAN = { controlId: '1011102', controlName: '1号风机', controlType: 'start_stop' };
 const FAN_IMEI = '861001200000011';
 const START = { action: '1', _actionName: '启动' };
 const STOP = { action: '0', _actionName: '停止' };
@@ -62,7 +62,7 @@ describe('a start on a start/stop item', () => {
 
   it('takes the last state from the answer of a configuration-driven command', async () => {
     const vm = await k.engine();
-    const ac = item(vm, 'c-10111-21');
+    const ac = item(vm, '1011121');
     const params = ControlDataBuilder.configuredButtonParams(
       { stac_config_id: 'stac-ac-01', button_label: '制冷', _actionName: '制冷' },
       { builtin_page: 'ac_remote', register_address: 210, register_value: 1 },
@@ -90,7 +90,7 @@ describe('a start on a start/stop item', () => {
 
   it('shows the loading overlay only while an unguarded command posts, and lets it be tapped again', async () => {
     const vm = await k.engine();
-    const reset = { controlId: 'c-10111-33', controlName: '一键复位', controlType: 'generic', params: { _actionName: '执行' } };
+    const reset = { controlId: '1011133', controlName: '一键复位', controlType: 'generic', params: { _actionName: '执行' } };
     await Promise.all([vm.executeControlV3(reset), vm.executeControlV3(reset)]);
     expect(AppLoading.calls).toEqual(['show', 'show', 'hide', 'hide']);
     await until(() => k.toasts().length === 2, 'two receipts');
@@ -211,8 +211,8 @@ describe('no receipt', () => {
     await until(() => !k.repo.isConnected, 'MQTT down');
     fakeClock();
     await vm.executeControlV3({ ...FAN, params: START });
-    await vm.executeControlV3({ controlId: 'c-10111-11', controlName: '滴灌电磁阀', controlType: 'start_stop', params: START });
-    await vm.executeControlV3({ controlId: 'c-10111-03', controlName: '补光灯', controlType: 'qm5', params: STOP });
+    await vm.executeControlV3({ controlId: '1011111', controlName: '滴灌电磁阀', controlType: 'start_stop', params: START });
+    await vm.executeControlV3({ controlId: '1011103', controlName: '补光灯', controlType: 'qm5', params: STOP });
     await advance(6_500);
     expect(k.notices.shown.map((n) => n.spec)).toEqual([
       expect.objectContaining({ kind: 'channelDown', title: '实时通道断开', message: '结果暂无法确认，请稍后查看设备状态或控制日志。' }),
@@ -346,7 +346,7 @@ describe('meta keys from server configuration', () => {
       { register_address: 201, _isBatchOperation: true, _batchOperationId: 'x', _actionName: '伪装' },
     );
     expect(params).toEqual({ stac_config_id: 'stac-ac-01', button_label: '关机', _actionName: '关机', register_address: 201 });
-    await vm.executeControlV3({ controlId: 'c-10111-21', controlName: '空调', controlType: 'stac', params });
+    await vm.executeControlV3({ controlId: '1011121', controlName: '空调', controlType: 'stac', params });
     expect(k.requests()[0]).not.toHaveProperty('is_batch');
     await until(() => k.toasts().length > 0, 'receipt toast');
     expect(k.toasts()).toEqual(['环境调节 空调 关机：执行成功']);
@@ -429,7 +429,7 @@ describe('batch commands and teardown', () => {
   it('an engine disposed while a receipt is awaited reports nothing afterwards', async () => {
     const vm = await k.engine();
     k.sim.setMode(FAN_IMEI, { mode: 'late', delayMs: 200 });
-    await vm.executeControlV3({ controlId: 'c-10111-33', controlName: '一键复位', controlType: 'generic', params: {} });
+    await vm.executeControlV3({ controlId: '1011133', controlName: '一键复位', controlType: 'generic', params: {} });
     vm.dispose();
     await realSleep(500);
     expect(k.sim.operations()[0].outcome).toBe('success');

@@ -5,10 +5,12 @@ import { AppEncryotion } from '../password_digest';
 import { ShortcutRequests } from './shortcut_requests';
 import type { DeviceQueryRequests } from './device_query_requests';
 import type { DeviceControlRequests } from './device_control_requests';
+import type { ControlPlanScope } from './control_plan_requests';
 
 // Loaded on first use: the sign-in page needs none of the device operations.
 const deviceQuery = () => import('./device_query_requests').then((m) => m.DeviceQueryRequests);
 const deviceControl = () => import('./device_control_requests').then((m) => m.DeviceControlRequests);
+const controlPlans = () => import('./control_plan_requests').then((m) => m.ControlPlanRequests);
 
 const http = (): HttpUtil => HttpUtil.instance;
 const digest = (password: string): string => AppEncryotion.convertStringToMD5(password);
@@ -128,4 +130,24 @@ export class AppRequests {
   static patchShortcutMeta(id: number, args: { name?: string; displaySize?: string }): Promise<AppBaseModel> {
     return ShortcutRequests.patchShortcutMeta(id, args);
   }
+
+  // ---- Control plans ----------------------------------------------------------------------
+
+  /** The user's own plans unless another scope is given. */
+  static getControlPlans(scope: ControlPlanScope = 'mine'): Promise<AppBaseModel> {
+    return controlPlans().then((r) => r.getControlPlans(scope));
+  }
+
+  static updateControlPlan(planId: number, options: { name?: string; repeatCount?: number } = {}): Promise<AppBaseModel> {
+    return controlPlans().then((r) => r.updateControlPlan(planId, options.name, options.repeatCount));
+  }
+
+  static readonly executeControlPlan = (planId: number): Promise<AppBaseModel> =>
+    controlPlans().then((r) => r.executeControlPlan(planId));
+
+  static readonly getExecutionStatus = (executionId: number): Promise<AppBaseModel> =>
+    controlPlans().then((r) => r.getExecutionStatus(executionId));
+
+  static readonly cancelExecution = (executionId: number): Promise<AppBaseModel> =>
+    controlPlans().then((r) => r.cancelExecution(executionId));
 }

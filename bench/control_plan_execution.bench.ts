@@ -1,0 +1,125 @@
+/**
+ * A long plan execution in the live dialog: 50 steps run 100 times (5,000 step results at the
+ * end), the local executor at full speed, chromium with 4x CPU throttling. Reported: the longest
+ * task between the first and the last status answer (target: none over 50 ms), the largest status
+ * answer in bytes, the 95th percentile of per-poll reading and redraw (from the answer's arrival
+ * to the frame after the dialog changed), and how often the executing row was out of view 400 ms
+ * after a change.
+ *
+ * `run()` returns printable figures (bench/run.mjs prints them).
+ */
+import { startE2E } from '../e2e/harness';
+import { DEMO_ADMIN } from '../dev/demo_logins';
+
+const STEPS = 50;
+const ROUNDS = 100;
+
+function percentile(values: number[], p: number): number {
+  if (values.length === 0) return 0;
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+}
+
+export async function run(): Promise<Record<string, string>> {
+  const env = await startE2E();
+  try {
+    await env.platform.control.reset();
+    const auth = env.platform.control.signIn(DEMO_ADMIN.phone).authorization;
+    const call = async (method: string, path: string, body: unknown) => {
+      const res = await fetch(env.platform.baseUrl + path, {
+        method,
+        headers: { 'content-type': 'application/json', authorization: auth },
+        body: JSON.stringify(body),
+      });
+      return (await res.json()) as { data: Record<string, unknown> };
+    };
+    await call('POST', '/__dev/control-plans/switches', { timeScale: 0 });
+    const planId = Number((await call('POST', '/api/control-plans', { name: '长方案基准' })).data['id']);
+    const items = Array.from({ length: STEPS }, (_, i) => ({
+      type: 'control',
+      control_id: 1011102,
+      control_data: { action: i % 2 === 0 ? '1' : '0' },
+      name: `1号风机 ${i % 2 === 0 ? '启动' : '停止'} #${i + 1}`,
+    }));
+    await call('POST', `/api/control-plans/${planId}/items/batch`, { items });
+    await call('PUT', `/api/control-plans/${planId}`, { repeat_count: ROUNDS });
+
+    const phone = await env.newPhone({ login: DEMO_ADMIN });
+    const page = phone.page;
+    await page.addInitScript(() => {
+      const w = window as unknown as { __longTasks: Array<{ start: number; duration: number }> };
+      w.__longTasks = [];
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) w.__longTasks.push({ start: e.startTime, duration: e.duration });
+      }).observe({ entryTypes: ['longtask'] });
+    });
+    const sizes: number[] = [];
+    page.on('response', (r) => {
+      if (/\/api\/control-plans\/executions\/\d+$/.test(new URL(r.url()).pathname)) void r.body().then((b) => sizes.push(b.length)).catch(() => undefined);
+    });
+    const cdp = await phone.context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await phone.goto('/mine/control-plans');
+    const card = page.locator(`[data-testid="plan-card"][data-plan-id="${planId}"]`);
+    await card.waitFor({ timeout: 30000 });
+    await card.getByTestId('plan-run').click();
+    await page.locator('ion-alert').getByRole('button', { name: '执行', exact: true }).click();
+    const dialog = page.getByTestId('plan-exec-dialog');
+    await dialog.waitFor({ timeout: 30000 });
+    // In the page: the time from each status answer to the frame after the dialog changed, and
+    // whether the executing row is in view 400 ms after a change.
+    await page.evaluate(() => {
+      const w = window as unknown as { __redraw: number[]; __outOfView: number; __checks: number };
+      w.__redraw = [];
+      w.__outOfView = 0;
+      w.__checks = 0;
+      const el = document.querySelector('[data-testid="plan-exec-dialog"]')!;
+      let seen = 0;
+      new MutationObserver(() => {
+        const answers = performance.getEntriesByType('resource').filter((e) => /\/api\/control-plans\/executions\/\d+$/.test(e.name));
+        if (answers.length === seen) return;
+        seen = answers.length;
+        const last = answers[answers.length - 1] as PerformanceResourceTiming;
+        requestAnimationFrame(() => w.__redraw.push(performance.now() - last.responseEnd));
+        setTimeout(() => {
+          const list = el.querySelector('[data-testid="plan-exec-steps"]') as HTMLElement | null;
+          const row = el.querySelector('[data-look="executing"]') as HTMLElement | null;
+          if (!list || !row) return;
+          w.__checks++;
+          const a = list.getBoundingClientRect();
+          const b = row.getBoundingClientRect();
+          if (b.top < a.top - 1 || b.bottom > a.bottom + 1) w.__outOfView++;
+        }, 400);
+      }).observe(el, { subtree: true, childList: true, characterData: true, attributes: true });
+    });
+    await dialog.getByRole('button', { name: '确定' }).waitFor({ timeout: 600_000 });
+    await page.waitForTimeout(500);
+    const figures = await page.evaluate(() => {
+      const w = window as unknown as { __longTasks: Array<{ start: number; duration: number }>; __redraw: number[]; __outOfView: number; __checks: number };
+      const answers = performance.getEntriesByType('resource').filter((e) => /\/api\/control-plans\/executions\/\d+$/.test(e.name)) as PerformanceResourceTiming[];
+      const first = answers[0]?.responseEnd ?? 0;
+      const last = answers[answers.length - 1]?.responseEnd ?? 0;
+      const tasks = w.__longTasks.filter((t) => t.start + t.duration >= first && t.start <= last + 100);
+      return {
+        polls: answers.length,
+        longest: Math.max(0, ...tasks.map((t) => t.duration)),
+        over50: tasks.filter((t) => t.duration > 50).length,
+        redraw: w.__redraw,
+        outOfView: w.__outOfView,
+        checks: w.__checks,
+        title: document.querySelector('[data-testid="plan-exec-title"]')?.textContent ?? '',
+        progress: document.querySelector('[data-testid="plan-exec-progress"]')?.textContent ?? '',
+      };
+    });
+    return {
+      'final dialog': `${figures.title} ${figures.progress}`,
+      'status polls': String(figures.polls),
+      'largest status answer': `${Math.max(0, ...sizes)} bytes`,
+      'longest task between first and last answer (4x throttling, target ≤ 50 ms)': `${figures.longest.toFixed(0)} ms (${figures.over50} over 50 ms)`,
+      'per-poll reading and redraw, 95th percentile': `${percentile(figures.redraw, 95).toFixed(1)} ms`,
+      'executing row out of view 400 ms after a change': `${figures.outOfView} of ${figures.checks}`,
+    };
+  } finally {
+    await env.close();
+  }
+}

@@ -1,0 +1,254 @@
+import { useEffect, useLayoutEffect, useRef } from 'react';
+import { AppDialogs, showAppDialog, type PresentedDialog } from '../../core/widgets/app_dialogs';
+import { AppLoadingIndicator } from '../../core/widgets/app_loading_indicator';
+import { useNotifier } from '../../core/widgets/use_notifier';
+import { argbCss, PlanIcon } from './control_plan_icons';
+import type { ControlPlanItem } from './control_plan_item';
+import type { ControlPlanViewModel } from './control_plan_view_model';
+import { executionProgressText, executionRepetition } from './execution_repetition';
+import { PlanExecutionPresentation, PlanStatusColors } from './plan_execution_presentation';
+import type { PlanExecutionStatus } from './plan_execution_status';
+import './control_plans.css';
+
+/** Height of one step row; the auto-scroll target is the executing row's index times this. */
+export const STEP_ROW_HEIGHT = 44;
+export const AUTO_SCROLL_MS = 300;
+
+type StepLook = 'executing' | 'success' | 'failed' | 'other';
+
+interface StepRowModel {
+  key: number;
+  name: string;
+  isDelay: boolean;
+  look: StepLook;
+  statusLine?: string;
+  error?: string;
+}
+
+function lookOf(stepStatus: string): StepLook {
+  if (stepStatus === 'executing' || stepStatus === 'success' || stepStatus === 'failed') return stepStatus;
+  return 'other';
+}
+
+/** The rows of the current repetition. */
+export function executionStepRows(items: readonly ControlPlanItem[] | undefined, status: PlanExecutionStatus | undefined): StepRowModel[] {
+  const rep = executionRepetition(items?.length, status);
+  const rows: StepRowModel[] = [];
+  const details = status?.details;
+  for (let i = 0; i < rep.stepsPerRepetition; i++) {
+    const detailIndex = i + (rep.currentRepetition - 1) * rep.stepsPerRepetition;
+    const item = items && i < items.length ? items[i] : undefined;
+    if (details && detailIndex < details.length) {
+      const r = details[detailIndex];
+      rows.push({
+        key: i,
+        name: item ? item.name : r.name,
+        isDelay: item ? item.isDelay : r.isDelay,
+        look: lookOf(r.status),
+        statusLine: r.statusText,
+        error: r.error,
+      });
+    } else if (item) {
+      const executing = status !== undefined && i === rep.repetitionProgress && !status.isCompleted;
+      rows.push({ key: i, name: item.name, isDelay: item.isDelay, look: executing ? 'executing' : 'other' });
+    }
+  }
+  return rows;
+}
+
+function StepRow(props: { row: StepRowModel }): React.JSX.Element {
+  const { row } = props;
+  const blueGrey = argbCss(PlanStatusColors.blueGrey);
+  let lead: React.JSX.Element;
+  if (row.look === 'executing') lead = <AppLoadingIndicator size={16} />;
+  else if (row.look === 'success') lead = <PlanIcon name={row.isDelay ? 'timer' : 'checkCircle'} size={18} color={blueGrey} />;
+  else if (row.look === 'failed') lead = <PlanIcon name="error" size={18} color={argbCss(PlanStatusColors.red)} />;
+  else lead = <PlanIcon name="circle" size={18} color="#bdbdbd" />;
+  return (
+    <div className={`plan-step-row plan-step-row--${row.look}`} data-testid="plan-step-row" data-look={row.look}>
+      <span className="plan-step-row__lead">{lead}</span>
+      <div className="plan-step-row__main">
+        <div className="plan-step-row__name">{row.name}</div>
+        {row.statusLine !== undefined && <div className="plan-step-row__status">{row.statusLine}</div>}
+        {row.error !== undefined && row.error !== '' && <div className="plan-step-row__error">{row.error}</div>}
+      </div>
+    </div>
+  );
+}
+
+function confirmCancel(): Promise<boolean | undefined> {
+  return AppDialogs.present<boolean>({
+    kind: 'alert',
+    title: '取消执行',
+    message: '确定要取消当前执行吗？已提交的指令不会撤回。',
+    backdropDismiss: true,
+    buttons: [
+      { text: '继续执行', value: false },
+      { text: '取消执行', value: true, color: PlanStatusColors.red },
+    ],
+  }).result;
+}
+
+interface DialogBodyProps {
+  live: boolean;
+  items?: readonly ControlPlanItem[];
+  status?: PlanExecutionStatus;
+  pollStalled?: boolean;
+  onResume?: () => void;
+  onCancel?: () => Promise<void>;
+  close: () => void;
+}
+
+function ExecutionDialogBody(props: DialogBodyProps): React.JSX.Element {
+  const { status, live } = props;
+  const running = live && (status === undefined || !status.isCompleted);
+  const presentation = status ? status.presentation : PlanExecutionPresentation.waiting;
+  const color = argbCss(presentation.color);
+  const rep = executionRepetition(props.items?.length, status);
+  const progressText = executionProgressText(rep, status);
+  const percent = status ? status.progressPercent : 0;
+  const rows = executionStepRows(props.items, status);
+
+  const listRef = useRef<HTMLDivElement>(null);
+  const lastProgress = useRef(-1);
+  const userScrolled = useRef(false);
+  const animation = useRef<number | null>(null);
+  const shown = useRef(true);
+  useEffect(
+    () => () => {
+      shown.current = false;
+      if (animation.current !== null) cancelAnimationFrame(animation.current);
+    },
+    [],
+  );
+
+  // Follow the executing step: an ease-out scroll of 300 ms after the frame that shows a new progress.
+  const progress = status?.progress;
+  useLayoutEffect(() => {
+    if (!live || progress === undefined || progress === lastProgress.current) return;
+    lastProgress.current = progress;
+    userScrolled.current = false;
+    const frame = requestAnimationFrame(() => {
+      const el = listRef.current;
+      if (!el || userScrolled.current || el.clientHeight === 0) return;
+      const max = Math.max(0, el.scrollHeight - el.clientHeight);
+      const target = Math.min(max, Math.max(0, rep.repetitionProgress * STEP_ROW_HEIGHT));
+      const from = el.scrollTop;
+      if (Math.abs(target - from) < 1) return;
+      const start = performance.now();
+      if (animation.current !== null) cancelAnimationFrame(animation.current);
+      const tick = (now: number) => {
+        if (userScrolled.current || !listRef.current) return;
+        const t = Math.min(1, (now - start) / AUTO_SCROLL_MS);
+        const eased = 1 - Math.pow(1 - t, 3);
+        listRef.current.scrollTop = from + (target - from) * eased;
+        animation.current = t < 1 ? requestAnimationFrame(tick) : null;
+      };
+      animation.current = requestAnimationFrame(tick);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [live, progress, rep.repetitionProgress]);
+
+  const markUserScroll = () => {
+    userScrolled.current = true;
+  };
+
+  const onStop = async () => {
+    const yes = await confirmCancel();
+    if (yes === true && shown.current && props.onCancel) await props.onCancel();
+  };
+
+  return (
+    <div className="plan-exec" data-testid="plan-exec-dialog" data-live={live ? 'true' : 'false'}>
+      <div className="plan-exec__header">
+        <div className="plan-exec__headmain">
+        <span className="plan-exec__lead" data-testid="plan-exec-running" data-running={running ? 'true' : 'false'}>
+          {running ? <AppLoadingIndicator size={16} color={presentation.color} /> : <PlanIcon name={presentation.icon} size={18} color={color} />}
+        </span>
+        <span className="plan-exec__title" style={{ color }} data-testid="plan-exec-title">
+          {presentation.title}
+        </span>
+        <span className="plan-exec__progress" data-testid="plan-exec-progress">
+          {progressText}
+        </span>
+        <span className="plan-exec__bar" data-testid="plan-exec-bar" data-value={percent.toFixed(4)}>
+          <span style={{ width: `${percent * 100}%`, background: color }} />
+        </span>
+        </div>
+        <button type="button" className="plan-exec__close" aria-label="关闭" onClick={props.close}>
+          <PlanIcon name="close" size={20} color="#9e9e9e" />
+        </button>
+      </div>
+      <div className="plan-exec__divider" />
+      <div className="plan-exec__note">设备执行结果请查看控制日志；已提交指令不会撤回</div>
+      {live && props.pollStalled && (
+        <button type="button" className="plan-exec__requery" onClick={props.onResume}>
+          进度暂时无法确认，重新查询
+        </button>
+      )}
+      <div
+        className="plan-exec__steps"
+        ref={listRef}
+        onTouchStart={markUserScroll}
+        onWheel={markUserScroll}
+        onPointerDown={markUserScroll}
+        data-testid="plan-exec-steps"
+      >
+        {rows.map((row) => (
+          <StepRow key={row.key} row={row} />
+        ))}
+      </div>
+      <div className="plan-exec__divider" />
+      {running ? (
+        <button type="button" className="plan-exec__action plan-exec__action--stop" onClick={() => void onStop()}>
+          停止执行
+        </button>
+      ) : (
+        <button type="button" className="plan-exec__action" onClick={props.close}>
+          确定
+        </button>
+      )}
+    </div>
+  );
+}
+
+function LiveExecutionDialog(props: {
+  executionId: number;
+  items: readonly ControlPlanItem[];
+  vm: ControlPlanViewModel;
+  close: () => void;
+}): React.JSX.Element {
+  const vm = useNotifier(props.vm);
+  const status = vm.currentExecutionId === props.executionId ? vm.executionStatus : undefined;
+  return (
+    <ExecutionDialogBody
+      live
+      items={props.items}
+      status={status}
+      pollStalled={vm.pollStalled}
+      onResume={() => vm.resumePolling()}
+      onCancel={() => vm.cancelExecution(props.executionId)}
+      close={props.close}
+    />
+  );
+}
+
+/** The live dialog of the execution the model follows; closing it leaves the execution and the polling running. */
+export function showExecutionProgressDialog(
+  executionId: number,
+  items: readonly ControlPlanItem[],
+  vm: ControlPlanViewModel,
+): PresentedDialog<void> {
+  return showAppDialog<void>(
+    (close) => <LiveExecutionDialog executionId={executionId} items={items} vm={vm} close={() => close()} />,
+    { className: 'plan-exec-modal', label: '执行进度' },
+  );
+}
+
+/** A finished execution from a history list. */
+export function showExecutionResultDialog(status: PlanExecutionStatus): PresentedDialog<void> {
+  return showAppDialog<void>((close) => <ExecutionDialogBody live={false} status={status} close={() => close()} />, {
+    className: 'plan-exec-modal',
+    label: '执行结果',
+  });
+}

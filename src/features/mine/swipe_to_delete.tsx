@@ -1,0 +1,91 @@
+import { forwardRef, useImperativeHandle, useRef, useState } from 'react';
+import { PlanIcon } from './control_plan_icons';
+
+export interface SwipeToDeleteHandle {
+  /** Slides the card back into place. */
+  close(): void;
+}
+
+/** Share of the card's width a swipe towards the start must pass to ask for the delete. */
+const SWIPE_THRESHOLD = 0.4;
+/** Horizontal movement after which the gesture is a swipe, not a tap or a scroll. */
+const SLOP_PX = 10;
+
+/**
+ * A card that can be swiped from the end towards the start: a red background with a white delete
+ * icon slides in; past 40 % of the width the card stays out and `onSwiped` asks for confirmation.
+ * The card leaves only when its owner drops it (after the delete succeeded); `close` slides it back.
+ */
+export const SwipeToDelete = forwardRef<SwipeToDeleteHandle, { children: React.ReactNode; onSwiped: () => void; testId: string; planId: number }>(
+  function SwipeToDelete(props, ref) {
+    const [offset, setOffset] = useState(0);
+    const [animating, setAnimating] = useState(false);
+    const drag = useRef<{ x: number; y: number; id: number; swiping: boolean; width: number } | null>(null);
+    const out = useRef(false);
+    useImperativeHandle(ref, () => ({
+      close() {
+        out.current = false;
+        setAnimating(true);
+        setOffset(0);
+      },
+    }));
+    const onPointerDown = (e: React.PointerEvent<HTMLDivElement>) => {
+      if (out.current) return;
+      drag.current = { x: e.clientX, y: e.clientY, id: e.pointerId, swiping: false, width: e.currentTarget.clientWidth || 1 };
+    };
+    const onPointerMove = (e: React.PointerEvent<HTMLDivElement>) => {
+      const d = drag.current;
+      if (!d || d.id !== e.pointerId) return;
+      const dx = e.clientX - d.x;
+      const dy = e.clientY - d.y;
+      if (!d.swiping) {
+        if (Math.abs(dy) > SLOP_PX && Math.abs(dy) > Math.abs(dx)) {
+          drag.current = null;
+          return;
+        }
+        if (dx > -SLOP_PX) return;
+        d.swiping = true;
+        e.currentTarget.setPointerCapture?.(e.pointerId);
+      }
+      setAnimating(false);
+      setOffset(Math.min(0, Math.max(-d.width, dx)));
+    };
+    const finish = (e: React.PointerEvent<HTMLDivElement>) => {
+      const d = drag.current;
+      drag.current = null;
+      if (!d || !d.swiping) return;
+      e.preventDefault();
+      setAnimating(true);
+      if (-offset >= d.width * SWIPE_THRESHOLD) {
+        out.current = true;
+        setOffset(-d.width);
+        props.onSwiped();
+      } else {
+        setOffset(0);
+      }
+    };
+    return (
+      <div className="plan-swipe" data-testid={props.testId} data-plan-id={props.planId}>
+        <div className="plan-swipe__background" aria-hidden={offset === 0}>
+          <PlanIcon name="delete" size={24} color="#ffffff" />
+        </div>
+        <div
+          className="plan-swipe__front"
+          style={{ transform: `translateX(${offset}px)`, transition: animating ? 'transform 200ms ease-out' : 'none' }}
+          onPointerDown={onPointerDown}
+          onPointerMove={onPointerMove}
+          onPointerUp={finish}
+          onPointerCancel={finish}
+          onClickCapture={(e) => {
+            if (offset !== 0) {
+              e.stopPropagation();
+              e.preventDefault();
+            }
+          }}
+        >
+          {props.children}
+        </div>
+      </div>
+    );
+  },
+);
