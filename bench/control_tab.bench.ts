@@ -12,7 +12,8 @@
  *   - backlog 1 s after the flood: WebSocket frames the broker sent to the page minus frames the
  *     page's script has been handed (by its WebSocket, or in batches by the app's socket worker)
  *   - every card ending on its last value (each card's status word, read in the DOM after
- *     scrolling it into view)
+ *     scrolling it into view); when some are not, a second look a second later (a card still
+ *     behind then was left stale, not read too soon)
  *
  * Goals: 300 items, 500 msg/s, 4x CPU: ≥ 50 fps median, no long task over 50 ms, no backlog, every
  * card on its last value; 300 items, 2,000 msg/s, 1x CPU: ≥ 55 fps; first card with 1,000 items at
@@ -133,6 +134,8 @@ interface RunFigures {
   framesSent: number;
   framesHandled: number;
   cardsOnLast: number;
+  /** The same a second later. */
+  cardsOnLastLater: number;
   cardsChecked: number;
 }
 
@@ -277,14 +280,20 @@ async function oneRun(browser: Browser, platform: RunningPlatform, items: number
       if (platform.broker.sent.frames - frames0 <= b.wsFrames - page0) break;
       await sleep(100);
     }
+    const onLastOf = (words: Record<string, string>) => {
+      let n = 0;
+      for (let i = 0; i < items; i++) {
+        const imei = imeis[i % DEVICES];
+        const register = Math.floor(i / DEVICES) + 1;
+        const value = values(lastSeq.get(imei) ?? 0)[String(register)];
+        if (words[String(loadItemId(BLOCK_ID, i))] === (value === 1 ? '已启动' : '已停止')) n++;
+      }
+      return n;
+    };
     const words = await cardWords(page);
-    let onLast = 0;
-    for (let n = 0; n < items; n++) {
-      const imei = imeis[n % DEVICES];
-      const register = Math.floor(n / DEVICES) + 1;
-      const value = values(lastSeq.get(imei) ?? 0)[String(register)];
-      if (words[String(loadItemId(BLOCK_ID, n))] === (value === 1 ? '已启动' : '已停止')) onLast++;
-    }
+    const onLast = onLastOf(words);
+    // A second look a second later tells cards read too soon from cards left behind.
+    const onLastLater = onLast < items ? (await sleep(1000), onLastOf(await cardWords(page))) : onLast;
     return {
       items,
       rate,
@@ -301,6 +310,7 @@ async function oneRun(browser: Browser, platform: RunningPlatform, items: number
       framesSent,
       framesHandled,
       cardsOnLast: onLast,
+      cardsOnLastLater: onLastLater,
       cardsChecked: Object.keys(words).length,
     };
   } finally {
@@ -318,7 +328,7 @@ function line(r: RunFigures): string {
     `frames>50ms ${r.framesOver50}`,
     `long tasks ${r.longTasks.count} (${f0(r.longTasks.total)} ms, max ${f0(r.longTasks.max)})`,
     `backlog ${r.backlogFrames} (${r.framesHandled}/${r.framesSent} frames)`,
-    `cards on last value ${r.cardsOnLast}/${r.items}`,
+    `cards on last value ${r.cardsOnLast}/${r.items}` + (r.cardsOnLastLater !== r.cardsOnLast ? ` (${r.cardsOnLastLater} a second later)` : ''),
     `first card ${f0(r.firstCard)} ms`,
     `all cards ${f0(r.allCards)} ms (long tasks ${r.drawLongTasks.count}, ${f0(r.drawLongTasks.total)} ms, max ${f0(r.drawLongTasks.max)})`,
     `sent ${f0(r.sentRate)} msg/s`,

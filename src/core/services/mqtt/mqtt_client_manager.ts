@@ -157,6 +157,8 @@ export class MqttClientManager {
   private _isConnecting = false;
   private _isManualDisconnect = false;
   private _rawListenerAttached = false;
+  /** The relayed socket of the current client (browsers only). */
+  private _relaySocket: RelayedWebSocket | null = null;
   private _networkAvailable = true;
   private _reconnectAttempts = 0;
   private _reconnectTimer: { handle: unknown } | null = null;
@@ -452,9 +454,18 @@ export class MqttClientManager {
       timerVariant: this._keepAliveTimer,
       queueQoSZero: false,
       log: () => {},
-      // In a browser the socket runs in a worker and hands frames over in batches.
+      // In a browser the socket runs in a worker and hands frames over in batches; plain QoS 0
+      // publishes come decoded and are delivered here as the client's own messages would be.
       ...(canRelayWebSockets()
-        ? { createWebsocket: (url: string, protocols: string[]) => new RelayedWebSocket(url, protocols) as unknown as WebSocket }
+        ? {
+            createWebsocket: (url: string, protocols: string[]) => {
+              const socket = new RelayedWebSocket(url, protocols, (m) => {
+                if (this._relaySocket === socket && this._client !== null && this._rawListenerAttached) this._deliver(m.map, m.topic);
+              });
+              this._relaySocket = socket;
+              return socket as unknown as WebSocket;
+            },
+          }
         : {}),
     };
   }
@@ -616,6 +627,16 @@ export class MqttClientManager {
       } catch (e) {
         AppLogger.mqttError('处理MQTT消息异常', e);
       }
+    } catch (e) {
+      AppLogger.mqttError('MQTT消息处理异常', e);
+    }
+  }
+
+  /** A message the socket worker has decoded already (as `decodeMqttPayload` would have). */
+  private _deliver(map: Record<string, unknown>, topic: string): void {
+    try {
+      AppLogger.mqtt(`接收到MQTT消息，主题: ${topic}`);
+      this._rawMessages.add({ map, topic });
     } catch (e) {
       AppLogger.mqttError('MQTT消息处理异常', e);
     }

@@ -3,9 +3,13 @@
  * object as to a browser WebSocket (events, `send`, `close`, `readyState`), while the frames that
  * arrive come over in batches, joined into one message (MQTT over WebSocket is a byte stream, so
  * packets may be cut anywhere). A flood of live states then costs the page one task per batch
- * rather than one task per frame; mqtt.js still parses the packets on the page, all in that task.
+ * rather than one task per frame. The worker reads the packets too: QoS 0 publishes with a JSON
+ * object payload arrive decoded and go to `onPublish` (the MQTT client never sees them); every
+ * other packet reaches mqtt.js as bytes, one message event per packet, in the stream's order.
  * Used only where the platform has workers (browsers); elsewhere the plain socket is used.
  */
+import type { DecodedPublish } from './mqtt_publish_splitter';
+
 const CONNECTING = 0;
 const OPEN = 1;
 const CLOSING = 2;
@@ -31,6 +35,7 @@ export class RelayedWebSocket extends EventTarget {
   constructor(
     readonly url: string,
     protocols?: string | string[],
+    private readonly _onPublish: (message: DecodedPublish) => void = () => {},
   ) {
     super();
     this._worker = new Worker(new URL('./websocket_relay.worker.ts', import.meta.url), { type: 'module' });
@@ -63,7 +68,7 @@ export class RelayedWebSocket extends EventTarget {
         this.dispatchEvent(new Event('open'));
         break;
       case 'frames':
-        if (note.bytes) this.dispatchEvent(new MessageEvent('message', { data: note.bytes }));
+        this._frames(note);
         break;
       case 'error':
         this.dispatchEvent(new Event('error'));
@@ -71,6 +76,29 @@ export class RelayedWebSocket extends EventTarget {
       case 'close':
         this._closed(note.code ?? 1006, note.reason ?? '', note.wasClean ?? false);
         break;
+    }
+  }
+
+  /** Decoded messages and packets in the order they came; each packet its own message event. */
+  private _frames(note: WorkerNote): void {
+    const bytes = note.bytes;
+    const layout = note.layout;
+    if (!layout) {
+      if (bytes && bytes.byteLength > 0) this.dispatchEvent(new MessageEvent('message', { data: bytes }));
+      return;
+    }
+    const messages = note.messages ?? [];
+    let next = 0;
+    let from = 0;
+    for (const step of layout) {
+      if (this.readyState === CLOSED) return;
+      if (step < 0) {
+        const m = messages[next++];
+        if (m) this._onPublish(m);
+      } else if (bytes && step > from) {
+        this.dispatchEvent(new MessageEvent('message', { data: bytes.slice(from, step) }));
+        from = step;
+      }
     }
   }
 
@@ -85,9 +113,12 @@ export class RelayedWebSocket extends EventTarget {
 interface WorkerNote {
   type: 'open' | 'frames' | 'error' | 'close';
   protocol?: string;
-  /** The frames of one batch, joined (`count` of them). */
+  /** The packets of one batch left to the MQTT client, joined (the batch held `count` frames). */
   bytes?: ArrayBuffer;
   count?: number;
+  messages?: DecodedPublish[];
+  /** -1: the next decoded message; otherwise the end offset in `bytes` of the next packet. */
+  layout?: number[];
   code?: number;
   reason?: string;
   wasClean?: boolean;

@@ -1,9 +1,12 @@
 /**
  * The WebSocket of the MQTT connection, held in a worker (see `relayed_websocket.ts`). Frames that
- * arrive are handed to the page in batches, at most one post every few milliseconds and all frames
- * of a batch as one buffer, so a flood of messages costs the page's main thread one task and one
- * stream read per batch instead of one per frame.
+ * arrive are handed to the page in batches, at most one post every few milliseconds, so a flood of
+ * messages costs the page's main thread one task per batch instead of one per frame. The worker
+ * also reads the packets: QoS 0 publishes with a JSON object payload go over already decoded
+ * (topic and map), every other packet as its bytes for the MQTT client, all in their order.
  */
+import { MqttPublishSplitter, type DecodedPublish } from './mqtt_publish_splitter';
+
 const BATCH_MS = 8;
 
 interface Scope {
@@ -13,25 +16,47 @@ interface Scope {
 const scope = self as unknown as Scope;
 
 let socket: WebSocket | null = null;
-let batch: ArrayBuffer[] = [];
+const splitter = new MqttPublishSplitter();
+/** Frames received since the last post. */
+let count = 0;
+/** Packets for the client, in order. */
+let raw: Uint8Array[] = [];
+let rawSize = 0;
+let messages: DecodedPublish[] = [];
+/** The batch's order: -1 for the next decoded message, otherwise the end offset of the next raw packet. */
+let layout: number[] = [];
 let timer: ReturnType<typeof setTimeout> | null = null;
+
+function take(frame: Uint8Array): void {
+  count++;
+  for (const part of splitter.push(frame)) {
+    if ('message' in part) {
+      messages.push(part.message);
+      layout.push(-1);
+    } else {
+      raw.push(part.bytes);
+      rawSize += part.bytes.byteLength;
+      layout.push(rawSize);
+    }
+  }
+}
 
 function flush(): void {
   if (timer !== null) clearTimeout(timer);
   timer = null;
-  if (batch.length === 0) return;
-  // MQTT over WebSocket is a byte stream: the batch goes over as one buffer, read in one go.
-  const count = batch.length;
-  let size = 0;
-  for (const f of batch) size += f.byteLength;
-  const bytes = new Uint8Array(size);
+  if (count === 0) return;
+  const bytes = new Uint8Array(rawSize);
   let at = 0;
-  for (const f of batch) {
-    bytes.set(new Uint8Array(f), at);
+  for (const f of raw) {
+    bytes.set(f, at);
     at += f.byteLength;
   }
-  batch = [];
-  scope.postMessage({ type: 'frames', bytes: bytes.buffer, count }, [bytes.buffer]);
+  scope.postMessage({ type: 'frames', bytes: bytes.buffer, count, messages, layout }, [bytes.buffer]);
+  count = 0;
+  raw = [];
+  rawSize = 0;
+  messages = [];
+  layout = [];
 }
 
 scope.onmessage = (e: MessageEvent) => {
@@ -43,7 +68,7 @@ scope.onmessage = (e: MessageEvent) => {
     ws.onopen = () => scope.postMessage({ type: 'open', protocol: ws.protocol });
     ws.onmessage = (ev: MessageEvent) => {
       const data = ev.data;
-      batch.push(data instanceof ArrayBuffer ? data : new TextEncoder().encode(String(data)).buffer as ArrayBuffer);
+      take(data instanceof ArrayBuffer ? new Uint8Array(data) : new TextEncoder().encode(String(data)));
       timer ??= setTimeout(flush, BATCH_MS);
     };
     ws.onerror = () => {

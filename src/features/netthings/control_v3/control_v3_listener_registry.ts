@@ -52,6 +52,8 @@ export class ControlV3ListenerRegistry {
   }
 
   notifyDeviceStatusChanged(item: ControlItem): void {
+    // Called for every changed item of every live state: nothing to copy when nobody listens.
+    if (this.deviceStatusListeners.length === 0) return;
     for (const listener of [...this.deviceStatusListeners]) {
       try {
         listener(item);

@@ -17,6 +17,8 @@ export interface ControlV3MqttHandlerDeps {
   currentImei: () => string;
   tracker: CommandAckTracker;
   transferPrefix: () => string;
+  /** The live-state frame in progress (register maps are copied once per frame); none: every change copies. */
+  liveFrame?: () => number;
 }
 
 function errorStack(e: unknown): unknown {
@@ -65,9 +67,10 @@ export class ControlV3MqttHandler {
       const now = Date.now();
       const fieldLists = this.deps.stacFields();
       let any = false;
+      const frame = this.deps.liveFrame?.();
       for (const item of this._itemsOf(imei)) {
         const fields = item.stacConfigId ? fieldLists.get(item.stacConfigId) : undefined;
-        if (applyDeviceRegisters(item, registers, fields, now)) {
+        if (applyDeviceRegisters(item, registers, fields, now, frame)) {
           any = true;
           this.deps.notifyDeviceStatusChanged(item);
         }

@@ -65,6 +65,8 @@ export class ControlV3ViewModel extends BaseViewModel {
    */
   readonly liveStates = new ChangeNotifier();
   private readonly _liveNotice: FrameCoalescer;
+  /** Counts the live-state notices told to views. */
+  private _liveFrame = 0;
   /** The transfer prefix of the current subscription, read from storage once per subscribe. */
   private _transferPrefix: string | null = null;
 
@@ -91,6 +93,8 @@ export class ControlV3ViewModel extends BaseViewModel {
     this._executor.retryCallback = (controlId, controlType, controlName, params) =>
       this.executeControlV3({ controlId, controlName, controlType, params });
     this._liveNotice = new FrameCoalescer(() => {
+      // Views read the items from here on: the next message starts a new frame of register maps.
+      this._liveFrame++;
       if (!this.disposed) this.liveStates.notifyListeners();
     }, options.frameScheduler);
     this._mqttHandler = new ControlV3MqttHandler({
@@ -101,6 +105,7 @@ export class ControlV3ViewModel extends BaseViewModel {
       currentImei: () => this._imei,
       tracker: this._ackTracker,
       transferPrefix: () => (this._transferPrefix ??= AppLocationData.getWsTransferTopicPrefix()),
+      liveFrame: () => this._liveFrame,
     });
     this._mqttManager = new ControlV3MqttManager(
       mqttRepository,

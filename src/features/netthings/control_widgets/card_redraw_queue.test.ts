@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { FrameScheduler } from '../../../core/utils/frame_coalescer';
-import { CardRedrawQueue } from './card_redraw_queue';
+import { CardRedrawQueue, MAX_STALE_MS } from './card_redraw_queue';
 
 /** Frames run by the test, each `frameMs` after the last (a late frame when asked). */
 function frames(frameMs = 16) {
@@ -22,13 +22,13 @@ function frames(frameMs = 16) {
   };
 }
 
-function card(queue: CardRedrawQueue, near = true) {
+function card(queue: CardRedrawQueue, near = true, onScreen = false) {
   const item = { revision: 0 };
-  const c = { item, redraws: 0, near, watch: null as ReturnType<CardRedrawQueue['watch']> | null };
+  const c = { item, redraws: 0, near, onScreen, watch: null as ReturnType<CardRedrawQueue['watch']> | null };
   c.watch = queue.watch(item, () => {
     c.redraws++;
-    c.watch!.drawn();
-  }, () => c.near);
+    c.watch!.shows(item.revision);
+  }, () => c.near, 0, () => c.onScreen);
   return c;
 }
 
@@ -88,4 +88,67 @@ describe('CardRedrawQueue', () => {
     f.run();
     expect(far.redraws).toBe(1);
   });
+
+  it('redraws a card whose item changed before its watch began, or that kept an older drawing', () => {
+    const f = frames();
+    const q = new CardRedrawQueue(f.scheduler, f.now);
+    // Drew revision 0; a message moved the item on before the card's watch was set up.
+    const late = { revision: 1 };
+    let lateRedraws = 0;
+    const lw = q.watch(late, () => { lateRedraws++; lw.shows(late.revision); }, () => true, 0);
+    // Asked to redraw, but went out of view in between and kept its revision-1 drawing.
+    const skipped = card(q);
+    skipped.item.revision = 2;
+    let near = true;
+    let skippedDraws = 0;
+    skipped.watch!.stop();
+    const sw = q.watch(skipped.item, () => {
+      skippedDraws++;
+      sw.shows(near ? skipped.item.revision : 1);
+    }, () => near, 1);
+    q.kick();
+    near = true;
+    f.run();
+    expect([lateRedraws, q.pending]).toEqual([1, 0]);
+    skipped.item.revision = 3;
+    near = false;
+    // Told near for the request, drawn out of view: the card still shows revision 1.
+    sw.shows(1);
+    expect(q.pending).toBe(1);
+    near = true;
+    for (let i = 0; i < 10 && q.pending > 0; i++) f.run();
+    expect(q.pending).toBe(0);
+    expect(skippedDraws).toBeGreaterThan(0);
+  });
+
+  it('draws the cards on the screen first, and each within the longest wait even when every frame runs late', () => {
+    const f = frames();
+    const q = new CardRedrawQueue(f.scheduler, f.now);
+    // Two screens near the view, below the one on the screen.
+    const near = Array.from({ length: 24 }, () => card(q));
+    const cards = Array.from({ length: 12 }, () => card(q, true, true));
+    for (const c of [...near, ...cards]) c.item.revision++;
+    q.kick();
+    f.run();
+    expect(near.every((c) => c.redraws === 0)).toBe(true);
+    expect(cards[0].redraws).toBe(1);
+    // A flood: every item changes before every late frame, the pace falls to its floor.
+    for (let i = 0; i < 40; i++) {
+      for (const c of cards) c.item.revision++;
+      q.kick();
+      f.run(80);
+    }
+    // The flood ends; each card has been drawn recently, and the last states are drawn within the wait.
+    for (const c of cards) c.item.revision++;
+    const stamp = cards.map((c) => c.redraws);
+    q.kick();
+    let waited = 0;
+    while (cards.some((c, i) => c.redraws === stamp[i]) && waited < 10 * MAX_STALE_MS) {
+      f.run(80);
+      waited += 80;
+    }
+    expect(waited).toBeLessThanOrEqual(MAX_STALE_MS + 3 * 80);
+    expect(cards.every((c, i) => c.redraws > stamp[i])).toBe(true);
+  });
 });
+

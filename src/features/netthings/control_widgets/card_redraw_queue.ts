@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useLayoutEffect, useReducer, useRef } from 'react';
+import { createContext, useContext, useEffect, useLayoutEffect, useReducer, useRef, type RefObject } from 'react';
 import { animationFrameScheduler, type FrameScheduler } from '../../../core/utils/frame_coalescer';
 import { FramePacer } from '../../../core/utils/frame_pacer';
 
@@ -9,17 +9,31 @@ export interface Revisioned {
 
 interface Watch {
   item: Revisioned;
+  /** The revision the card shows (or has been asked to draw). */
   drawn: number;
+  /** When the card was first seen stale (ms, the queue's clock). */
+  staleSince: number;
   redraw: () => void;
   isNear: () => boolean;
+  isOnScreen: () => boolean;
 }
+
+/** A card on the screen never waits much longer than this for its redraw, however late the frames run. */
+export const MAX_STALE_MS = 400;
+/** At most this many overdue cards per frame beyond the pacer's allowance. */
+const OVERDUE_PER_FRAME = 8;
 
 /**
  * Redraws the item cards of a list whose items changed, a few per frame. Live states change many
  * items at once; redrawing every changed card in the same frame makes frames late on a slow phone.
- * Each frame redraws as many stale cards near the viewport as the frame pacer allows, those that
- * have waited longest first; cards far from the viewport wait until they come near (and then draw
- * themselves). Nothing is dropped: a card always ends showing its item's latest state.
+ * Each frame redraws as many stale cards near the viewport as the frame pacer allows, those on the
+ * screen first, then those that have waited longest, and beyond that any card on the screen that has
+ * waited `MAX_STALE_MS` (a few per frame), so late frames never leave what the user sees far behind
+ * its items; cards far from
+ * the viewport wait until they come near (and then draw themselves). Nothing is dropped: a card
+ * always ends showing its item's latest state. Cards report the revision they actually drew
+ * (`shows`), so a card that skipped a requested redraw, or drew before its watch began, is stale
+ * again.
  */
 export class CardRedrawQueue {
   private readonly _watches = new Set<Watch>();
@@ -34,14 +48,25 @@ export class CardRedrawQueue {
     private readonly _now: () => number = () => performance.now(),
   ) {}
 
-  /** Follows a card; `redraw` makes it draw its item again. Returns the stop function. */
-  watch(item: Revisioned, redraw: () => void, isNear: () => boolean = () => true): { drawn(): void; stop(): void } {
-    const w: Watch = { item, drawn: item.revision, redraw, isNear };
+  /**
+   * Follows a card that shows revision `shown` of its item; `redraw` makes it draw its item again.
+   * Returns `shows` (call after every render with the revision the card now shows) and `stop`.
+   */
+  watch(
+    item: Revisioned,
+    redraw: () => void,
+    isNear: () => boolean = () => true,
+    shown: number = item.revision,
+    isOnScreen: () => boolean = () => false,
+  ): { shows(revision: number): void; stop(): void } {
+    const w: Watch = { item, drawn: shown, staleSince: 0, redraw, isNear, isOnScreen };
     this._watches.add(w);
+    if (shown !== item.revision) this.kick();
     return {
-      drawn: () => {
-        w.drawn = w.item.revision;
-        this._stale.delete(w);
+      shows: (revision) => {
+        w.drawn = revision;
+        if (revision === w.item.revision) this._stale.delete(w);
+        else this.kick();
       },
       stop: () => {
         this._watches.delete(w);
@@ -58,7 +83,7 @@ export class CardRedrawQueue {
 
   /** Cards waiting for a redraw. */
   get pending(): number {
-    this._collect();
+    this._collect(this._now());
     return this._stale.size;
   }
 
@@ -69,23 +94,34 @@ export class CardRedrawQueue {
     this._pacer.pause();
   }
 
-  private _collect(): void {
-    for (const w of this._watches) if (w.item.revision !== w.drawn && !this._stale.has(w)) this._stale.add(w);
+  private _collect(now: number): void {
+    for (const w of this._watches) {
+      if (w.item.revision !== w.drawn && !this._stale.has(w)) {
+        w.staleSince = now;
+        this._stale.add(w);
+      }
+    }
   }
 
   private _frame(): void {
     this._handle = null;
-    this._collect();
-    const due: Watch[] = [];
+    const now = this._now();
+    this._collect(now);
+    const onScreen: Watch[] = [];
+    const near: Watch[] = [];
     for (const w of this._stale) {
       if (w.item.revision === w.drawn) this._stale.delete(w);
-      else if (w.isNear()) due.push(w);
+      else if (w.isNear()) (w.isOnScreen() ? onScreen : near).push(w);
     }
-    if (due.length === 0) {
+    if (onScreen.length + near.length === 0) {
       this._pacer.pause();
       return;
     }
-    const units = this._pacer.allowance(this._now());
+    // On the screen first, each part oldest first: the pacer's share, then the overdue on the screen.
+    const due = onScreen.concat(near);
+    let units = Math.min(due.length, this._pacer.allowance(now));
+    const cap = units + OVERDUE_PER_FRAME;
+    while (units < onScreen.length && units < cap && now - onScreen[units].staleSince >= MAX_STALE_MS) units++;
     for (const w of due.slice(0, units)) {
       this._stale.delete(w);
       w.drawn = w.item.revision;
@@ -99,27 +135,31 @@ export const CardRedrawContext = createContext<CardRedrawQueue | null>(null);
 
 /**
  * Inside a list with a redraw queue, makes the card draw again when the queue releases it and tells
- * the queue whenever it has drawn (`drawsNow`: this render shows the item's present state). Outside
+ * the queue after every render which revision of the item the card shows (`shown`: the revision it
+ * read when it last drew; a card that kept its old drawing passes that drawing's revision). Outside
  * one it does nothing (the card follows its props).
  * Returns whether a queue drives the card.
  */
-export function useQueuedRedraw(item: Revisioned, near: boolean, drawsNow: boolean): boolean {
+export function useQueuedRedraw(item: Revisioned, near: boolean, shown: number, onScreen?: RefObject<boolean>): boolean {
   const queue = useContext(CardRedrawContext);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const watch = useRef<ReturnType<CardRedrawQueue['watch']> | null>(null);
   const nearNow = useRef(near);
+  const shownNow = useRef(shown);
   useLayoutEffect(() => {
     nearNow.current = near;
-    if (drawsNow) watch.current?.drawn();
+    shownNow.current = shown;
+    watch.current?.shows(shown);
   });
   useEffect(() => {
     if (!queue) return;
-    const w = queue.watch(item, redraw, () => nearNow.current);
+    // The item may have changed between the card's first drawing and this effect.
+    const w = queue.watch(item, redraw, () => nearNow.current, shownNow.current, () => onScreen?.current === true);
     watch.current = w;
     return () => {
       w.stop();
       watch.current = null;
     };
-  }, [queue, item]);
+  }, [queue, item, onScreen]);
   return queue !== null;
 }

@@ -9,7 +9,7 @@ import { PumpRegisterUtils } from '../control_status/pump_register_utils';
 import type { ControlItem } from '../control_v3/control_item';
 import type { JsonMap } from '../control_v3/control_json';
 import { ControlType } from '../control_v3/control_type';
-import { useNearViewport } from './card_visibility';
+import { useNearViewport, useOnScreenRef } from './card_visibility';
 import { useQueuedRedraw } from './card_redraw_queue';
 import { CompactDetailRow } from './compact_detail_row';
 import { MaterialIcon } from './control_icon_source';
@@ -204,7 +204,8 @@ function ControlItemCardView(props: ControlItemCardProps): React.JSX.Element {
   const { viewModel, largeFont } = useControlViewEnv();
   const ref = useRef<HTMLDivElement>(null);
   const near = useNearViewport(ref);
-  const drawn = useRef<{ element: ReactElement; singleColumn: boolean; largeFont: boolean } | null>(null);
+  const onScreen = useOnScreenRef(ref);
+  const drawn = useRef<{ element: ReactElement; singleColumn: boolean; largeFont: boolean; revision: number } | null>(null);
   const type = item.stacConfigId ? ControlType.stac : ControlType.fromString(item.type);
   const lineKind = compactLineKindOf(type, item.stacConfigId);
   const onPanelControl = useCallback(
@@ -219,7 +220,8 @@ function ControlItemCardView(props: ControlItemCardProps): React.JSX.Element {
   const last = drawn.current;
   const keep = !near && last !== null && last.singleColumn === singleColumn && last.largeFont === largeFont;
   // In a list with a redraw queue, live changes reach the card through the queue.
-  useQueuedRedraw(item, near, !keep);
+  const revision = keep ? last.revision : item.revision;
+  useQueuedRedraw(item, near, revision, onScreen);
   if (keep) return last.element;
   const element = (
     <div
@@ -236,7 +238,7 @@ function ControlItemCardView(props: ControlItemCardProps): React.JSX.Element {
       {item.errorText !== undefined && item.errorText !== null && <ErrorBox text={item.errorText} />}
     </div>
   );
-  drawn.current = { element, singleColumn, largeFont };
+  drawn.current = { element, singleColumn, largeFont, revision };
   return element;
 }
 

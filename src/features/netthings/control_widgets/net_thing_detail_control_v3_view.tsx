@@ -3,7 +3,6 @@ import { fontManager } from '../../../core/services/font_manager';
 import { AppKeepContentOnRefresh } from '../../../core/widgets/app_keep_content_on_refresh';
 import { AppNoDataView } from '../../../core/widgets/app_no_data_view';
 import { AppPullToRefresh } from '../../../core/widgets/app_pull_to_refresh';
-import { FramePacer } from '../../../core/utils/frame_pacer';
 import { useNotifier } from '../../../core/widgets/use_notifier';
 import { fs } from '../../../theme/typography';
 import type { ControlGroup } from '../control_v3/control_group';
@@ -308,16 +307,17 @@ function ControlTabBody(props: {
 /** Item cards drawn in the first frame (enough for the first screen). */
 const FIRST_FRAME_ITEMS = 12;
 /**
- * While cards are added the list may drop to about 30 fps but never to a long task: a frame is on
- * time within 25 ms, late after 40 ms.
+ * The drawing work (React's render and commit) each added batch may take. The rest of the frame —
+ * style, layout and the visibility observer over a list that keeps growing — has a cost of its own
+ * that smaller batches do not lower, so batches are sized by their own measured cost, not by how
+ * late the frames run: a slow phone gets fewer cards per frame, never a long task, and the list
+ * still grows at the pace the phone can draw.
  */
-const MOUNT_ON_TIME_MS = 25;
-const MOUNT_LATE_MS = 40;
-/**
- * Never fewer cards than this per frame: a long list has a cost per frame of its own (layout, the
- * visibility observer over every card) that smaller batches do not lower.
- */
+const BATCH_BUDGET_MS = 16;
 const MIN_BATCH = 12;
+const MAX_BATCH = 400;
+/** A batch grows at most this much over the last one (a first measure may be off). */
+const MAX_GROWTH = 2;
 
 interface MountedItems {
   /** Groups with at least one drawn card. */
@@ -330,25 +330,37 @@ interface MountedItems {
 
 /**
  * How many item cards of the list are drawn: enough for the first screen at once, then on each
- * following frame as many as the frames' own timing allows (a frame pacer: a late frame halves the
- * batch, an on-time one grows it), so a long tab opens without a long task on a slow phone and
- * quickly on a fast one.
+ * following frame a batch sized to a time budget from what the last batches cost to draw (render
+ * start to commit, per card), so a long tab opens without a long task on a slow phone and quickly
+ * on a fast one.
  */
 function useMountedItems(groups: readonly ControlGroup[]): MountedItems {
   const total = groups.reduce((n, g) => n + g.items.length, 0);
   const [count, setCount] = useState(FIRST_FRAME_ITEMS);
-  const [pacer] = useState(() => new FramePacer({ start: FIRST_FRAME_ITEMS, min: MIN_BATCH, max: 400, onTimeMs: MOUNT_ON_TIME_MS, lateMs: MOUNT_LATE_MS }));
-  useEffect(() => {
-    if (count >= total) {
-      pacer.pause();
-      return;
+  const cost = useRef({ perCard: -1, last: FIRST_FRAME_ITEMS, drawnCount: 0, renderAt: 0 });
+  // Render start of a grown list: the batch's cost runs from here to its commit.
+  if (count !== cost.current.drawnCount && cost.current.renderAt === 0) cost.current.renderAt = performance.now();
+  useLayoutEffect(() => {
+    const c = cost.current;
+    const added = count - c.drawnCount;
+    if (c.renderAt > 0 && added > 0 && c.drawnCount > 0) {
+      const perCard = (performance.now() - c.renderAt) / added;
+      c.perCard = c.perCard < 0 ? perCard : 0.5 * c.perCard + 0.5 * perCard;
     }
-    const frame = requestAnimationFrame((now) => {
-      const add = Math.max(1, pacer.allowance(now));
-      setCount((c) => Math.min(total, c + add));
+    c.drawnCount = count;
+    c.renderAt = 0;
+  }, [count]);
+  useEffect(() => {
+    if (count >= total) return;
+    const frame = requestAnimationFrame(() => {
+      const c = cost.current;
+      const fit = c.perCard > 0 ? Math.floor(BATCH_BUDGET_MS / c.perCard) : MIN_BATCH;
+      const add = Math.max(MIN_BATCH, Math.min(MAX_BATCH, Math.ceil(c.last * MAX_GROWTH), fit));
+      c.last = add;
+      setCount((n) => Math.min(total, n + add));
     });
     return () => cancelAnimationFrame(frame);
-  }, [count, total, pacer]);
+  }, [count, total]);
   const starts: number[] = [];
   let acc = 0;
   for (const g of groups) {
