@@ -305,7 +305,7 @@ describe('device status history', () => {
     await phone.context.addInitScript(recordToastsScript);
     await phone.goto(`/netthings/detail/${BLOCK_ID}?title=${encodeURIComponent('1号棚')}`);
     await phone.activePage().getByTestId('detail-bar-item').filter({ hasText: '控制V3' }).click();
-    const card = phone.activePage().locator('[data-testid="control-item-card"][data-control-id="c-10111-01"]');
+    const card = phone.activePage().locator('[data-testid="control-item-card"][data-control-id="1011101"]');
     await card.waitFor({ timeout: 15000 });
     await card.getByTestId('control-status-pill').click();
     await phone.page.waitForURL((u) => u.pathname === '/device-status-history');
@@ -348,7 +348,7 @@ describe('device status history', () => {
     await phone.context.addInitScript(recordToastsScript);
     await phone.goto(`/netthings/detail/${BLOCK_ID}?title=${encodeURIComponent('1号棚')}`);
     await phone.activePage().getByTestId('detail-bar-item').filter({ hasText: '控制V3' }).click();
-    const card = phone.activePage().locator('[data-testid="control-item-card"][data-control-id="c-10111-02"]');
+    const card = phone.activePage().locator('[data-testid="control-item-card"][data-control-id="1011102"]');
     await card.waitFor({ timeout: 15000 });
     await card.getByTestId('control-status-pill').click();
     const error = phone.activePage().getByTestId('load-error');
