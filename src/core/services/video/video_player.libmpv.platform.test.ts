@@ -55,9 +55,9 @@ describe('the player over libmpv against the local streams', () => {
   }, 15000);
 
   it.each([
-    ['fMP4 404 → "error", HLS 2.5 s after the attempt began', { fmp4: '404' }, 2500],
-    ['headers then nothing → HLS at 8.5 s', { fmp4: 'stall' }, 8500],
-  ])('%s', async (_name, settings, expected) => {
+    ['fMP4 404 → "error", HLS 2.5 s after the attempt began', { fmp4: '404' }, 2500, '21'],
+    ['headers then nothing → HLS at 8.5 s', { fmp4: 'stall' }, 8500, '22'],
+  ])('%s', async (_name, settings, expected, gen) => {
     await fetch(`${platform.baseUrl}/__dev/cameras/cam-1`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(settings) });
     const { layer, player } = await setup();
     const errors: string[] = [];
@@ -65,11 +65,12 @@ describe('the player over libmpv against the local streams', () => {
     const mark = platform.state.requests.length;
     player.playWithFallback(
       new Map([
-        ['https_fmp4', `${platform.baseUrl}/media/live/cam-1.live.mp4?gen=1`],
-        ['https_hls', `${platform.baseUrl}/media/live/cam-1/hls.m3u8?gen=1`],
+        ['https_fmp4', `${platform.baseUrl}/media/live/cam-1.live.mp4?gen=${gen}`],
+        ['https_hls', `${platform.baseUrl}/media/live/cam-1/hls.m3u8?gen=${gen}`],
       ]),
     );
-    const reqs = () => platform.state.requests.slice(mark);
+    // Only this case's addresses: a player of an earlier case may still be winding down.
+    const reqs = () => platform.state.requests.slice(mark).filter((r) => r.query.gen === gen);
     expect(await until(() => reqs().some((r) => r.path.endsWith('hls.m3u8')), 11000)).toBe(true);
     const fmp4 = reqs().find((r) => r.path.endsWith('.live.mp4'))!;
     const hls = reqs().find((r) => r.path.endsWith('hls.m3u8'))!;
