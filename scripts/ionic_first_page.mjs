@@ -41,6 +41,14 @@ const ionicReactModule = /[\\/]node_modules[\\/]@ionic[\\/]react[\\/]dist[\\/]in
 const coreComponent = /^(?:@ionic\/core|ionicons)\/components\/(ion-[a-z-]+)\.js$/;
 const stubPrefix = '\0ionic-defined-by-wrapper:';
 
+/**
+ * Elements whose @ionic/react component (a routing component) defines its element class when the
+ * module loads. The wrappers re-export those components, so their stand-in class must be
+ * undefined: a class there would be defined as the element at start-up, before the wrapper's
+ * real definition, which then finds the name taken and leaves every such element unbuilt.
+ */
+const routingComponentTags = new Set(['ion-router-link', 'ion-button', 'ion-card', 'ion-fab-button', 'ion-item', 'ion-item-option', 'ion-breadcrumb']);
+
 function pascal(tag) {
   return tag
     .split('-')
@@ -75,6 +83,7 @@ export function ionicComponentsPerPage() {
       // from '@ionic/react' (lint forbids it) and are dropped by tree-shaking. Should @ionic/react
       // itself keep one, the app stops at start-up with this message instead of misbehaving.
       const message = `${tag} is used by @ionic/react itself: add it to firstPageIonicTags (scripts/ionic_first_page.mjs)`;
+      if (routingComponentTags.has(tag)) return ['export const defineCustomElement = () => {};', `export const ${pascal(tag)} = undefined;`, ''].join('\n');
       return [
         'export const defineCustomElement = () => {};',
         `export const ${pascal(tag)} = class { static get name() { throw new Error(${JSON.stringify(message)}); } };`,

@@ -2,6 +2,7 @@ import { RuleCondition } from './rule_condition';
 import {
   MAX_RECORD_LIST,
   entryOf,
+  isRecordMap,
   objectsOf,
   toActiveFlag,
   toInt,
@@ -74,7 +75,8 @@ export class AutomationRule implements AutomationRuleFields {
   }
 
   static fromJson(json: unknown): AutomationRule {
-    const m = toMap(json);
+    // Read in place (own entries only): a thousand rules are not copied once more to be read.
+    const m = isRecordMap(json) ? json : null;
     const get = (k: string): unknown => entryOf(m, k);
     return new AutomationRule({
       id: toInt(get('id')),

@@ -1,4 +1,3 @@
-import dayjs from 'dayjs';
 import { isDecimalText } from '../../core/utils/number_text';
 import { valueText } from '../../core/utils/value_text';
 import type { AutomationRule } from './automation_rule';
@@ -44,6 +43,10 @@ const PUMP_REGISTER_LABELS = new Map([['1', '变频启动'], ['2', '工频启动
 const ACTION_TYPE_LABELS = new Map([['control', '下发控制'], ['plan', '一键方案'], ['alarm', '产生告警']]);
 
 const GREY = 0xff9e9e9e;
+
+function pad2(n: number): string {
+  return n < 10 ? `0${n}` : String(n);
+}
 const LOG_STATUSES: ReadonlyArray<readonly [string, string, number]> = [
   ['success', '成功', 0xff43a047],
   ['failed', '失败', 0xffe53935],
@@ -149,7 +152,8 @@ export const RuleFormat = {
   /** Local "MM-dd HH:mm"; the fallback ("—") for no time. */
   shortDateTime(time: Date | null | undefined, fallback = '—'): string {
     if (!time || Number.isNaN(time.getTime())) return fallback;
-    return dayjs(time).format('MM-DD HH:mm');
+    // By hand: a list draws it on every card, and a date library's format costs more than the card.
+    return `${pad2(time.getMonth() + 1)}-${pad2(time.getDate())} ${pad2(time.getHours())}:${pad2(time.getMinutes())}`;
   },
 
   logStatusLabel(status: string): string {
