@@ -1,41 +1,17 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startPlatform, type RunningPlatform } from '../../../dev/platform';
-import { DEMO_ADMIN, DEMO_MEMBER } from '../../../dev/demo_logins';
+import { describe, expect, it } from 'vitest';
+import { DEMO_MEMBER } from '../../../dev/demo_logins';
 import { HttpUtil } from '../../core/services/http/http_client';
 import { AutomationRequests } from '../../core/services/http/requests/automation_requests';
 import { RuleEngineSwitch } from '../../core/services/rule_engine_switch';
-import { AppSPUtil } from '../../core/services/storage/app_sp_util';
-import { AppLocationData } from '../../core/services/storage/app_location_data';
 import { AppBaseModel } from '../../core/models/app_base_model';
 import { AppToast } from '../../core/widgets/app_toast';
-import { AppLogger } from '../../core/utils/app_logger';
 import { AutomationRuleListViewModel } from './automation_rule_list_view_model';
 import { AutomationRuleDetailViewModel } from './automation_rule_detail_view_model';
 import { TriggerLogViewModel } from './trigger_log_view_model';
+import { signedInPlatformForFile } from '../../../test/platform/signed_in_platform';
 
-let platform: RunningPlatform;
+const local = signedInPlatformForFile();
 
-beforeAll(async () => {
-  platform = await startPlatform({ port: 0, quiet: true });
-});
-
-afterAll(async () => {
-  AppLogger.resetOutput();
-  await platform.close();
-});
-
-async function signInAs(phone: string): Promise<void> {
-  await AppLocationData.saveLogin(platform.control.signIn(phone).record);
-}
-
-beforeEach(async () => {
-  await platform.control.reset();
-  AppSPUtil.useMemoryBackendForTests({ 'user-agent': 'andriod,product:test' });
-  HttpUtil.resetInstanceForTests().resetBaseUrl(platform.baseUrl);
-  AppToast.clearHistory();
-  AppLogger.setOutput(null);
-  await signInAs(DEMO_ADMIN.phone);
-});
 
 /** The real calls, with some replaced. */
 function requestsWith<T extends object>(overrides: T) {
@@ -50,7 +26,7 @@ function requestsWith<T extends object>(overrides: T) {
   };
 }
 
-const sent = (path: string) => platform.control.requests({ path });
+const sent = (path: string) => local.platform.control.requests({ path });
 const toasts = () => AppToast.history.map((t) => t.text);
 
 async function loadedList(): Promise<AutomationRuleListViewModel> {
@@ -68,7 +44,7 @@ describe('rule list', () => {
     expect(vm.myRules.every((r) => r.userId === 1)).toBe(true);
     expect(vm.tenantRules.map((r) => r.userName)).toContain('周禾青');
     expect(vm.myRules.length + vm.tenantRules.length).toBe(vm.rules.length);
-    await signInAs(DEMO_MEMBER.phone);
+    await local.signInAs(DEMO_MEMBER.phone);
     expect(vm.myRules.every((r) => r.userId === 2)).toBe(true);
   });
 
@@ -89,7 +65,7 @@ describe('rule list', () => {
   it('sends a toggle answered after the receive time-out once', async () => {
     const vm = await loadedList();
     HttpUtil.instance.timeouts = { ...HttpUtil.instance.timeouts, receiveTimeoutMs: 150 };
-    platform.control.addBehaviour({ path: '/api/automation-rules/1/toggle', delayMs: 400, times: 3 });
+    local.platform.control.addBehaviour({ path: '/api/automation-rules/1/toggle', delayMs: 400, times: 3 });
     await vm.toggleRule(1);
     await new Promise((r) => setTimeout(r, 2600));
     expect(sent('/api/automation-rules/1/toggle')).toHaveLength(1);
@@ -123,7 +99,7 @@ describe('rule list', () => {
     }));
     await odd.loadRules();
     expect([odd.loadState, odd.rules.length]).toEqual(['loaded', 0]);
-    platform.control.addBehaviour({ path: '/api/automation-rules', businessCode: 50000, message: '', times: 1 });
+    local.platform.control.addBehaviour({ path: '/api/automation-rules', businessCode: 50000, message: '', times: 1 });
     const failing = new AutomationRuleListViewModel();
     await failing.loadRules();
     expect(failing.errorMessage).toBe('Exception: ');
@@ -182,7 +158,7 @@ describe('trigger logs', () => {
   });
 
   it('shows the list of a filter chosen during the first load', async () => {
-    platform.control.addBehaviour({ path: '/api/automation-rules/trigger-logs', delayMs: 150, times: 1 });
+    local.platform.control.addBehaviour({ path: '/api/automation-rules/trigger-logs', delayMs: 150, times: 1 });
     const vm = new TriggerLogViewModel();
     const first = vm.load();
     const chosen = vm.setFilter({ status: 'failed' });
@@ -200,7 +176,7 @@ describe('trigger logs', () => {
     await pager.loadMore();
     await pager.loadMore();
     expect([pager.items.length, pager.total, pager.hasMore]).toEqual([45, 45, false]);
-    await fetch(`${platform.baseUrl}/__dev/automation-rules/options`, { method: 'POST', body: JSON.stringify({ omit_total: true }), headers: { 'Content-Type': 'application/json' } });
+    await fetch(`${local.platform.baseUrl}/__dev/automation-rules/options`, { method: 'POST', body: JSON.stringify({ omit_total: true }), headers: { 'Content-Type': 'application/json' } });
     const bare = new AutomationRuleDetailViewModel(1).logsPager;
     await bare.loadFirstPage();
     expect([bare.hasMore, bare.total]).toEqual([true, 0]);
@@ -244,7 +220,7 @@ describe('rule-engine switch', () => {
     ['only rule_engine_v2', ['rule_engine_v2'], false],
     ['rule_engine inside a longer text', ['rule_engine_beta'], false],
   ])('%s', async (_n, keys, on) => {
-    if (keys) await fetch(`${platform.baseUrl}/__dev/automation-rules/options`, { method: 'POST', body: JSON.stringify({ web_features: { '1001': keys } }), headers: { 'Content-Type': 'application/json' } });
+    if (keys) await fetch(`${local.platform.baseUrl}/__dev/automation-rules/options`, { method: 'POST', body: JSON.stringify({ web_features: { '1001': keys } }), headers: { 'Content-Type': 'application/json' } });
     expect(await new RuleEngineSwitch().refresh()).toBe(on);
   });
 

@@ -1,39 +1,20 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startPlatform, type RunningPlatform } from '../../../dev/platform';
-import { DEMO_ADMIN } from '../../../dev/demo_logins';
-import { HttpUtil } from '../../core/services/http/http_client';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { AlertMessageRequests } from '../../core/services/http/requests/alert_message_requests';
 import { AppEventBus } from '../../core/services/app_event_bus';
-import { AppSPUtil } from '../../core/services/storage/app_sp_util';
-import { AppLocationData } from '../../core/services/storage/app_location_data';
-import { AppToast } from '../../core/widgets/app_toast';
-import { AppLogger } from '../../core/utils/app_logger';
 import { AsyncLoadState } from '../../core/view_model/async_load_state';
 import { AlertMessageListViewModel } from './alert_message_list_view_model';
 import { AlertMessageDetailViewModel } from './alert_message_detail_view_model';
+import { signedInPlatformForFile } from '../../../test/platform/signed_in_platform';
 
-let platform: RunningPlatform;
+const local = signedInPlatformForFile();
 let bus: AppEventBus;
 
-beforeAll(async () => {
-  platform = await startPlatform({ port: 0, quiet: true });
-});
-afterAll(async () => {
-  AppLogger.resetOutput();
-  await platform.close();
-});
 beforeEach(async () => {
-  await platform.control.reset();
-  AppSPUtil.useMemoryBackendForTests({ 'user-agent': 'andriod,product:test' });
-  HttpUtil.resetInstanceForTests().resetBaseUrl(platform.baseUrl);
-  AppToast.clearHistory();
-  AppLogger.setOutput(null);
-  await AppLocationData.saveLogin(platform.control.signIn(DEMO_ADMIN.phone).record);
   bus = new AppEventBus();
 });
 
 const settle = () => new Promise((r) => setTimeout(r, 30));
-const sent = (path: string) => platform.control.requests({ path });
+const sent = (path: string) => local.platform.control.requests({ path });
 
 describe('the message centre against the local platform', () => {
   it('pages through every message, 20 a page, with the total and the unread count', async () => {
@@ -73,7 +54,7 @@ describe('the message centre against the local platform', () => {
     expect([vm.unreadCount, vm.pager.items.length]).toEqual([0, 0]);
     vm.dispose();
 
-    const others = (await (await fetch(`${platform.baseUrl}/__dev/alert/messages?user_id=2`)).json()).data as Array<{ id: number }>;
+    const others = (await (await fetch(`${local.platform.baseUrl}/__dev/alert/messages?user_id=2`)).json()).data as Array<{ id: number }>;
     const detail = new AlertMessageDetailViewModel(others[0].id, bus);
     await detail.load();
     expect([detail.state, detail.errorMessage]).toEqual([AsyncLoadState.error, 'Exception: 消息不存在或无权限查看']);

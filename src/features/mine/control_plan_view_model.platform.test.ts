@@ -1,40 +1,16 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startPlatform, type RunningPlatform } from '../../../dev/platform';
-import { DEMO_ADMIN, DEMO_MEMBER } from '../../../dev/demo_logins';
-import { HttpUtil } from '../../core/services/http/http_client';
-import { AppSPUtil } from '../../core/services/storage/app_sp_util';
-import { AppLocationData } from '../../core/services/storage/app_location_data';
+import { describe, expect, it } from 'vitest';
+import { DEMO_MEMBER } from '../../../dev/demo_logins';
 import { AppToast } from '../../core/widgets/app_toast';
-import { AppLogger } from '../../core/utils/app_logger';
 import { AsyncLoadState } from '../../core/view_model/async_load_state';
 import { ControlPlanViewModel } from './control_plan_view_model';
+import { signedInPlatformForFile } from '../../../test/platform/signed_in_platform';
 
-let platform: RunningPlatform;
-
-beforeAll(async () => {
-  platform = await startPlatform({ port: 0, quiet: true });
-});
-afterAll(async () => {
-  AppLogger.resetOutput();
-  await platform.close();
-});
-
-async function signInAs(phone: string): Promise<void> {
-  await AppLocationData.saveLogin(platform.control.signIn(phone).record);
-}
+const local = signedInPlatformForFile();
 
 async function switches(body: Record<string, unknown>): Promise<void> {
-  await fetch(`${platform.baseUrl}/__dev/control-plans/switches`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  await fetch(`${local.platform.baseUrl}/__dev/control-plans/switches`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
 }
 
-beforeEach(async () => {
-  await platform.control.reset();
-  AppSPUtil.useMemoryBackendForTests({ 'user-agent': 'andriod,product:test' });
-  HttpUtil.resetInstanceForTests().resetBaseUrl(platform.baseUrl);
-  AppToast.clearHistory();
-  AppLogger.setOutput(null);
-  await signInAs(DEMO_ADMIN.phone);
-});
 
 async function until(test: () => boolean, ms = 15000): Promise<void> {
   const end = Date.now() + ms;
@@ -92,7 +68,7 @@ describe('ControlPlanViewModel against the local platform', () => {
   });
 
   it('a member may not run, delete or hand over another member\'s plan', async () => {
-    await signInAs(DEMO_MEMBER.phone);
+    await local.signInAs(DEMO_MEMBER.phone);
     const vm = new ControlPlanViewModel();
     expect(await vm.executePlan(1)).toBeUndefined();
     expect(await vm.deletePlan(1)).toBe(false);

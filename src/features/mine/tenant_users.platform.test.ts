@@ -1,11 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startPlatform, type RunningPlatform } from '../../../dev/platform';
+import { describe, expect, it, vi } from 'vitest';
 import { DEMO_ADMIN, DEMO_MEMBER } from '../../../dev/demo_logins';
 import { DEFAULT_INITIAL_PASSWORD } from '../../../dev/routes/tenant_members';
 import { HttpUtil } from '../../core/services/http/http_client';
 import { TenantRequests } from '../../core/services/http/requests/tenant_requests';
-import { AppSPUtil } from '../../core/services/storage/app_sp_util';
-import { AppLocationData } from '../../core/services/storage/app_location_data';
 import { AppEncryotion } from '../../core/services/http/password_digest';
 import { AppToast } from '../../core/widgets/app_toast';
 import { AppLogger } from '../../core/utils/app_logger';
@@ -14,33 +11,13 @@ import { FAILURE_TOAST_DELAY_MS } from '../../core/services/http/api_response_ha
 import { defaultMembersLoader, membersOf } from '../../core/widgets/member_picker_sheet';
 import { TenantUsersViewModel, type TenantUserRequests } from './tenant_users_view_model';
 import type { TenantUser } from './tenant_user_records';
+import { signedInPlatformForFile } from '../../../test/platform/signed_in_platform';
 
-let platform: RunningPlatform;
+const local = signedInPlatformForFile();
 
-beforeAll(async () => {
-  platform = await startPlatform({ port: 0, quiet: true });
-});
-
-afterAll(async () => {
-  AppLogger.resetOutput();
-  await platform.close();
-});
-
-async function signInAs(phone: string): Promise<void> {
-  await AppLocationData.saveLogin(platform.control.signIn(phone).record);
-}
-
-beforeEach(async () => {
-  await platform.control.reset();
-  AppSPUtil.useMemoryBackendForTests({ 'user-agent': 'andriod,product:test' });
-  HttpUtil.resetInstanceForTests().resetBaseUrl(platform.baseUrl);
-  AppToast.clearHistory();
-  AppLogger.setOutput(null);
-  await signInAs(DEMO_ADMIN.phone);
-});
 
 const md5 = (t: string) => AppEncryotion.convertStringToMD5(t);
-const sent = (path: string) => platform.control.requests({ path });
+const sent = (path: string) => local.platform.control.requests({ path });
 const member = (vm: TenantUsersViewModel, id: number): TenantUser => vm.users.find((u) => u.id === id)!;
 const settle = () => new Promise((r) => setTimeout(r, 30));
 /** Failure toasts of the REST layer arrive a moment after the answer. */
@@ -80,14 +57,14 @@ describe('tenant requests on the wire', () => {
 
   it('a member created without a password signs in with the default initial password; a reset password works at once', async () => {
     await TenantRequests.createTenantUser('赵六', '13700000007', '');
-    expect(platform.state.findUserByPhone('13700000007')!.password_md5).toBe(md5(DEFAULT_INITIAL_PASSWORD));
-    const id = platform.state.findUserByPhone('13700000007')!.id;
+    expect(local.platform.state.findUserByPhone('13700000007')!.password_md5).toBe(md5(DEFAULT_INITIAL_PASSWORD));
+    const id = local.platform.state.findUserByPhone('13700000007')!.id;
     await TenantRequests.resetTenantUserPassword('NewPass99', id);
-    expect(platform.state.findUserByPhone('13700000007')!.password_md5).toBe(md5('NewPass99'));
+    expect(local.platform.state.findUserByPhone('13700000007')!.password_md5).toBe(md5('NewPass99'));
   });
 
   it('the hand-over picker lists the other members through the tenant request, for members too', async () => {
-    await signInAs(DEMO_MEMBER.phone);
+    await local.signInAs(DEMO_MEMBER.phone);
     const members = membersOf(await defaultMembersLoader());
     expect(sent('/api/tenant-members')).toHaveLength(1);
     expect(members.map((m) => m.userId)).toEqual([1, 101, 102, 103]);
@@ -107,35 +84,35 @@ describe('rights on the local platform', () => {
   ];
 
   async function expectAllRefused(): Promise<void> {
-    const before = JSON.stringify([...platform.state.users.values()]);
+    const before = JSON.stringify([...local.platform.state.users.values()]);
     for (const [label, call] of adminCalls) {
       const answer = await call();
       expect(answer.isSuccess, label).toBe(false);
       expect(Number(answer.code), label).toBeGreaterThanOrEqual(40300);
     }
-    expect(JSON.stringify([...platform.state.users.values()])).toBe(before);
+    expect(JSON.stringify([...local.platform.state.users.values()])).toBe(before);
   }
 
   it('refuses every administration call of an ordinary member', async () => {
-    await signInAs(DEMO_MEMBER.phone);
+    await local.signInAs(DEMO_MEMBER.phone);
     await expectAllRefused();
   });
 
   it('refuses them in a tenant the caller does not administer, and in a tenant whose service has ended', async () => {
-    platform.state.users.get(1)!.default_tenant_id = '1002';
+    local.platform.state.users.get(1)!.default_tenant_id = '1002';
     await expectAllRefused();
-    platform.state.users.get(1)!.default_tenant_id = '1001';
-    platform.control.setTenantService('1001', 'expired');
+    local.platform.state.users.get(1)!.default_tenant_id = '1001';
+    local.platform.control.setTenantService('1001', 'expired');
     await expectAllRefused();
   });
 
   it('finds members only in the caller\'s tenant', async () => {
-    platform.state.users.get(1)!.memberships[1].is_admin = true;
-    platform.state.users.get(1)!.default_tenant_id = '1002';
+    local.platform.state.users.get(1)!.memberships[1].is_admin = true;
+    local.platform.state.users.get(1)!.default_tenant_id = '1002';
     for (const call of [() => TenantRequests.resetTenantUserPassword('Passw0rd', 2), () => TenantRequests.deleteTenantUser(2), () => TenantRequests.updateTenantUserAdmin(true, 2)]) {
       expect((await call()).message).toBe('该用户不是本企业成员');
     }
-    expect(platform.state.users.get(2)!.memberships).toHaveLength(1);
+    expect(local.platform.state.users.get(2)!.memberships).toHaveLength(1);
   });
 
   it.each<[string, () => Promise<AppBaseModel>, string]>([
@@ -155,7 +132,7 @@ describe('rights on the local platform', () => {
 describe('TenantUsersViewModel against the local platform', () => {
   it('loads members with GET page 1 of 200, then the roles', async () => {
     const vm = await loaded();
-    const order = platform.control.requests().filter((r) => r.path.startsWith('/api/user/getUserList') || r.path === '/api/role/list');
+    const order = local.platform.control.requests().filter((r) => r.path.startsWith('/api/user/getUserList') || r.path === '/api/role/list');
     expect(order.map((r) => r.path)).toEqual(['/api/user/getUserList', '/api/role/list']);
     expect(vm.users.map((u) => u.id)).toEqual([1, 2, 101, 102, 103]);
     expect([vm.roleNameOf(3), vm.roleNameOf(9), vm.roleNameOf(null)]).toEqual(['温室操作员', null, null]);
@@ -164,7 +141,7 @@ describe('TenantUsersViewModel against the local platform', () => {
   });
 
   it('a failed first load keeps the list empty with the error text; roles still load', async () => {
-    platform.control.addBehaviour({ path: '/api/user/getUserList', businessCode: 50000, message: '服务繁忙', times: 1 });
+    local.platform.control.addBehaviour({ path: '/api/user/getUserList', businessCode: 50000, message: '服务繁忙', times: 1 });
     const vm = await loaded();
     expect([vm.users.length, vm.hasError, vm.errorMessage]).toEqual([0, true, expect.stringContaining('服务繁忙')]);
     expect(vm.roles.length).toBe(4);
@@ -172,7 +149,7 @@ describe('TenantUsersViewModel against the local platform', () => {
 
   it('switches the flag at once, toasts "已更新", and refuses a second change while one runs', async () => {
     const vm = await loaded();
-    platform.control.addBehaviour({ path: '/api/user/updateAdmin', delayMs: 200, times: 1 });
+    local.platform.control.addBehaviour({ path: '/api/user/updateAdmin', delayMs: 200, times: 1 });
     const first = vm.toggleAdmin(member(vm, 2), true);
     expect([member(vm, 2).defaultSysUser.isAdmin, vm.isToggleInFlight(2)]).toEqual([true, true]);
     expect(await vm.toggleAdmin(member(vm, 2), false)).toBe(false);
@@ -194,7 +171,7 @@ describe('TenantUsersViewModel against the local platform', () => {
     expect(sent('/api/user/assignRole')).toHaveLength(0);
     expect(await vm.assignRole(member(vm, 101), 4)).toBe(true);
     expect([member(vm, 101).defaultSysUser.roleId, AppToast.texts().at(-1)]).toEqual([4, '角色已更新']);
-    platform.control.addBehaviour({ path: '/api/user/assignRole', businessCode: 40000, message: '角色已停用', times: 1 });
+    local.platform.control.addBehaviour({ path: '/api/user/assignRole', businessCode: 40000, message: '角色已停用', times: 1 });
     expect(await vm.assignRole(member(vm, 101), 2)).toBe(false);
     await failureToast();
     expect([member(vm, 101).defaultSysUser.roleId, AppToast.texts().at(-1), vm.isAssignRoleInFlight(101)]).toEqual([4, '角色已停用', false]);
