@@ -2,6 +2,7 @@ import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { CDPSession } from 'playwright-core';
 import { e2eEnvironment, type Phone } from './harness';
+import { recordToastsScript } from './toast_recorder';
 import { DEMO_ADMIN, DEMO_MEMBER } from '../dev/demo_logins';
 
 const env = e2eEnvironment();
@@ -16,20 +17,6 @@ async function waitForPath(phone: Phone, path: string): Promise<void> {
 }
 
 /** Runs in the page before the app: records the text of every toast it shows. */
-function recordToastsScript(): void {
-  document.addEventListener('DOMContentLoaded', () => {
-    const w = window as unknown as { __toasts: string[] };
-    w.__toasts = [];
-    new MutationObserver((mutations) => {
-      for (const m of mutations) {
-        m.addedNodes.forEach((n) => {
-          if ((n as Element).tagName === 'ION-TOAST') setTimeout(() => w.__toasts.push(String((n as { message?: unknown }).message ?? '')), 0);
-        });
-      }
-    }).observe(document.body, { childList: true, subtree: true });
-  });
-}
-
 /** Waits until a recorded toast reads `text` (toasts that follow may have replaced it on screen). */
 async function waitForToast(phone: Phone, text: string): Promise<void> {
   const deadline = Date.now() + 5000;

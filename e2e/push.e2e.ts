@@ -1,6 +1,7 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { e2eEnvironment, type Phone } from './harness';
+import { recordToastsScript, toasts } from './toast_recorder';
 import { e2ePushAppKey } from './e2e_config.mjs';
 import { DEMO_ADMIN } from '../dev/demo_logins';
 
@@ -43,24 +44,6 @@ function tap(registrationId: string, extras: Record<string, unknown>): Promise<u
 }
 
 /** Records the text of every toast the page shows. */
-function recordToastsScript(): void {
-  document.addEventListener('DOMContentLoaded', () => {
-    const w = window as unknown as { __toasts: string[] };
-    w.__toasts = [];
-    new MutationObserver((mutations) => {
-      for (const m of mutations) {
-        m.addedNodes.forEach((n) => {
-          if ((n as Element).tagName === 'ION-TOAST') setTimeout(() => w.__toasts.push(String((n as { message?: unknown }).message ?? '')), 0);
-        });
-      }
-    }).observe(document.body, { childList: true, subtree: true });
-  });
-}
-
-async function toasts(phone: Phone): Promise<string[]> {
-  return phone.page.evaluate(() => (window as unknown as { __toasts?: string[] }).__toasts ?? []);
-}
-
 const pathOf = (phone: Phone) => new URL(phone.page.url()).pathname;
 
 async function signedInPhone(): Promise<Phone> {

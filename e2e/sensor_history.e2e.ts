@@ -2,6 +2,7 @@ import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { CDPSession, Locator } from 'playwright-core';
 import { e2eEnvironment, type Phone } from './harness';
+import { recordToastsScript, toasts } from './toast_recorder';
 import { DEMO_ADMIN } from '../dev/demo_logins';
 
 const env = e2eEnvironment();
@@ -43,24 +44,6 @@ function shanghai(ms: number): string {
 }
 
 /** Records every toast text the page shows. */
-function recordToastsScript(): void {
-  document.addEventListener('DOMContentLoaded', () => {
-    const w = window as unknown as { __toasts: string[] };
-    w.__toasts = [];
-    new MutationObserver((mutations) => {
-      for (const m of mutations) {
-        m.addedNodes.forEach((n) => {
-          if ((n as Element).tagName === 'ION-TOAST') setTimeout(() => w.__toasts.push(String((n as { message?: unknown }).message ?? '')), 0);
-        });
-      }
-    }).observe(document.body, { childList: true, subtree: true });
-  });
-}
-
-async function toasts(phone: Phone): Promise<string[]> {
-  return phone.page.evaluate(() => (window as unknown as { __toasts?: string[] }).__toasts ?? []);
-}
-
 async function openSensorPage(title = '1号环境监测仪'): Promise<{ phone: Phone; opened: number }> {
   const phone = await env.newPhone({ login: DEMO_ADMIN });
   await phone.context.addInitScript(recordToastsScript);
