@@ -1,35 +1,18 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { FakePushPlugin } from '../../../test/push/fake_push_plugin';
-import { DEMO_ADMIN } from '../../../dev/demo_logins';
-import { startPlatform, type RunningPlatform } from '../../../dev/platform';
 import { AppEventBus } from '../../core/services/app_event_bus';
 import { authRepository, resetAuthRepositoryForTests } from '../../core/services/auth_repository';
 import { widgetPluginWeb } from '../../core/services/host_channel/widget_plugin_web';
-import { HttpUtil } from '../../core/services/http/http_client';
 import { PushRepository } from '../../core/services/push/push_repository';
 import { PushService } from '../../core/services/push/push_service';
 import { AppLocationData } from '../../core/services/storage/app_location_data';
-import { AppSPUtil } from '../../core/services/storage/app_sp_util';
-import { AppLogger } from '../../core/utils/app_logger';
 import { AppToast } from '../../core/widgets/app_toast';
 import { logout } from './logout_flow';
+import { signedInPlatformForFile } from '../../../test/platform/signed_in_platform';
 
-let platform: RunningPlatform;
+const local = signedInPlatformForFile();
 
-beforeAll(async () => {
-  platform = await startPlatform({ port: 0, quiet: true });
-});
-afterAll(async () => {
-  AppLogger.resetOutput();
-  await platform.close();
-});
 beforeEach(async () => {
-  await platform.control.reset();
-  AppLogger.setOutput(null);
-  AppToast.clearHistory();
-  AppSPUtil.useMemoryBackendForTests();
-  HttpUtil.resetInstanceForTests().resetBaseUrl(platform.baseUrl);
-  await AppLocationData.saveLogin(platform.control.signIn(DEMO_ADMIN.phone).record);
   resetAuthRepositoryForTests();
   widgetPluginWeb.resetForTests();
 });
@@ -51,17 +34,17 @@ describe('logout', () => {
     });
     await repo.initialize();
     await new Promise<void>((resolve) => {
-      const poll = () => (platform.control.pushRegistrations().length > 0 ? resolve() : setTimeout(poll, 10));
+      const poll = () => (local.platform.control.pushRegistrations().length > 0 ? resolve() : setTimeout(poll, 10));
       poll();
     });
     await widgetPluginWeb.upsertEntry({ entry: { id: 1, name: 'n', token: 't', baseUrl: 'b', tenantId: 1001 } });
-    platform.control.clearRequests();
+    local.platform.control.clearRequests();
 
     await logout({ auth, unbindPush: () => repo.unbindBeforeLogout() });
     await new Promise((r) => setTimeout(r, 0));
 
-    expect(platform.control.requests().map((r) => r.path)).toEqual(['/api/push/unregister', '/api/logout']);
-    expect(platform.control.pushRegistrations()).toEqual([]);
+    expect(local.platform.control.requests().map((r) => r.path)).toEqual(['/api/push/unregister', '/api/logout']);
+    expect(local.platform.control.pushRegistrations()).toEqual([]);
     expect(auth.isAuthenticated).toBe(false);
     expect(AppLocationData.isLogin()).toBe(false);
     expect(widgetPluginWeb.entries.size).toBe(0);

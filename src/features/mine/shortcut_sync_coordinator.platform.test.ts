@@ -1,42 +1,25 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { DEMO_ADMIN } from '../../../dev/demo_logins';
-import { startPlatform, type RunningPlatform } from '../../../dev/platform';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { DeviceInfo } from '../../core/services/host_channel/device_info';
 import { widgetPluginWeb } from '../../core/services/host_channel/widget_plugin_web';
 import { setWidgetPluginForTests } from '../../core/services/host_channel/widget_channel';
-import { HttpUtil } from '../../core/services/http/http_client';
-import { AppLocationData } from '../../core/services/storage/app_location_data';
-import { AppSPUtil } from '../../core/services/storage/app_sp_util';
-import { AppLogger } from '../../core/utils/app_logger';
 import { ShortcutSyncCoordinator } from './shortcut_sync_coordinator';
+import { signedInPlatformForFile } from '../../../test/platform/signed_in_platform';
 
-let platform: RunningPlatform;
+const local = signedInPlatformForFile();
 const BASE = 'https://widget.base';
 
-beforeAll(async () => {
-  platform = await startPlatform({ port: 0, quiet: true });
-});
-afterAll(async () => {
-  AppLogger.resetOutput();
-  await platform.close();
-});
 beforeEach(async () => {
-  await platform.control.reset();
-  AppLogger.setOutput(null);
-  AppSPUtil.useMemoryBackendForTests();
-  HttpUtil.resetInstanceForTests().resetBaseUrl(platform.baseUrl);
-  await AppLocationData.saveLogin(platform.control.signIn(DEMO_ADMIN.phone).record);
   setWidgetPluginForTests(null);
   widgetPluginWeb.resetForTests();
   widgetPluginWeb.setDeviceIdentityForTests('Pixel 8', 'dev-1');
   DeviceInfo.resetCache();
   ShortcutSyncCoordinator.resetForTests();
-  platform.control.clearRequests();
+  local.platform.control.clearRequests();
 });
 
-const sent = () => platform.control.requests().map((r) => `${r.method} ${r.path}`);
+const sent = () => local.platform.control.requests().map((r) => `${r.method} ${r.path}`);
 const setListMode = (mode: string) =>
-  fetch(`${platform.baseUrl}/__dev/shortcuts/list-mode`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ mode }) });
+  fetch(`${local.platform.baseUrl}/__dev/shortcuts/list-mode`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ mode }) });
 const strayEntry = () =>
   widgetPluginWeb.upsertEntry({ entry: { id: 999, name: '旧', token: 't', baseUrl: BASE, tenantId: 1001, controlId: 1, controlData: null } });
 
@@ -50,9 +33,9 @@ describe('a sync', () => {
       'POST /api/shortcuts/1/device-tokens',
       'POST /api/shortcuts/2/device-tokens',
     ]);
-    expect(platform.control.requests({ path: '/api/shortcuts/heartbeat' })[0].body).toEqual({ device_id: 'dev-1' });
-    expect(platform.control.requests({ path: '/api/shortcuts/1/device-tokens' })[0].body).toEqual({ device_id: 'dev-1', device_name: 'Pixel 8', platform: 'android' });
-    const tokens = platform.state.shortcutTokens.map((t) => t.plain_token);
+    expect(local.platform.control.requests({ path: '/api/shortcuts/heartbeat' })[0].body).toEqual({ device_id: 'dev-1' });
+    expect(local.platform.control.requests({ path: '/api/shortcuts/1/device-tokens' })[0].body).toEqual({ device_id: 'dev-1', device_name: 'Pixel 8', platform: 'android' });
+    const tokens = local.platform.state.shortcutTokens.map((t) => t.plain_token);
     expect(widgetPluginWeb.entries.get(1)).toEqual({
       id: 1, name: '一号棚卷膜全开', token: tokens[0], baseUrl: BASE, tenantId: 1001, tenantName: '绿野农场',
       controlId: 101, controlData: { action: '"open"', percent: '100' },
@@ -72,9 +55,9 @@ describe('a sync', () => {
 
   it('renames fresh entries only and issues a new token for a stale one', async () => {
     await ShortcutSyncCoordinator.sync(BASE);
-    platform.state.shortcuts.get(1)!.name = '卷膜全开';
+    local.platform.state.shortcuts.get(1)!.name = '卷膜全开';
     widgetPluginWeb.markStaleForTests(2);
-    platform.control.clearRequests();
+    local.platform.control.clearRequests();
     await ShortcutSyncCoordinator.sync(BASE);
     expect(sent()).toEqual(['GET /api/shortcuts', 'POST /api/shortcuts/heartbeat', 'POST /api/shortcuts/2/device-tokens']);
     expect(widgetPluginWeb.entries.get(1)?.name).toBe('卷膜全开');
@@ -98,7 +81,7 @@ describe('a sync', () => {
     expect(widgetPluginWeb.entries.has(999)).toBe(true);
     expect(widgetPluginWeb.reloadCount).toBe(1);
     await setListMode('fail');
-    platform.control.clearRequests();
+    local.platform.control.clearRequests();
     expect(await ShortcutSyncCoordinator.sync(BASE)).toBeNull();
     expect(sent()).toEqual(['GET /api/shortcuts']);
     expect(widgetPluginWeb.entries.has(999)).toBe(true);
@@ -119,7 +102,7 @@ describe('a sync', () => {
   });
 
   it('a list element that is not an object fails the sync', async () => {
-    platform.control.addBehaviour({ path: '/api/shortcuts', method: 'GET', businessCode: 20000, data: [1] } as never);
+    local.platform.control.addBehaviour({ path: '/api/shortcuts', method: 'GET', businessCode: 20000, data: [1] } as never);
     const outcome = await ShortcutSyncCoordinator.sync(BASE).then(
       () => 'resolved',
       (e: unknown) => String(e),
