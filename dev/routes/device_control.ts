@@ -16,6 +16,7 @@
  */
 import type { DevApp } from '../app';
 import { REPLY_MODES, installDeviceSimulator, type DeviceModeOptions } from '../device_simulator';
+import { batchButtonCommandOf } from './batch_control';
 
 function isMap(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -40,7 +41,8 @@ export default function register(app: DevApp): void {
     );
   });
 
-  app.post('/api/common/device/doControlV3', (ctx) => sim.handleCommand(ctx));
+  // A batch button's id runs the button (dev/routes/batch_control.ts); any other id one control.
+  app.post('/api/common/device/doControlV3', (ctx) => batchButtonCommandOf(app.state)?.(ctx) ?? sim.handleCommand(ctx));
 
   app.post('/api/common/device/getLastDeviceStates', (ctx) => {
     const body = isMap(ctx.body) ? ctx.body : {};

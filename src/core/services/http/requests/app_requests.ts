@@ -11,6 +11,7 @@ import type { ControlPlanScope } from './control_plan_requests';
 const deviceQuery = () => import('./device_query_requests').then((m) => m.DeviceQueryRequests);
 const deviceControl = () => import('./device_control_requests').then((m) => m.DeviceControlRequests);
 const controlPlans = () => import('./control_plan_requests').then((m) => m.ControlPlanRequests);
+const batchButtons = () => import('./batch_control_requests').then((m) => m.BatchControlRequests);
 
 const http = (): HttpUtil => HttpUtil.instance;
 const digest = (password: string): string => AppEncryotion.convertStringToMD5(password);
@@ -150,4 +151,22 @@ export class AppRequests {
 
   static readonly cancelExecution = (executionId: number): Promise<AppBaseModel> =>
     controlPlans().then((r) => r.cancelExecution(executionId));
+
+  // Batch buttons of a block (administrators of the current tenant).
+  static readonly batchControlList = (blockId: string): Promise<AppBaseModel> => batchButtons().then((r) => r.list(blockId));
+
+  static readonly batchControlBlocks = (): Promise<AppBaseModel> => batchButtons().then((r) => r.blocks());
+
+  static readonly batchControlCandidates = (blockId: string): Promise<AppBaseModel> =>
+    batchButtons().then((r) => r.candidates(blockId));
+
+  static readonly batchControlDelete = (id: number): Promise<AppBaseModel> => batchButtons().then((r) => r.delete(id));
+
+  static readonly batchControlPreview = (id: number, action: number): Promise<AppBaseModel> =>
+    batchButtons().then((r) => r.preview(id, action));
+
+  static readonly batchControlDispatchStatus = (messageIds: readonly string[]): Promise<AppBaseModel> =>
+    batchButtons().then((r) => r.dispatchStatus(messageIds));
+
+  static readonly tenantGroupSort = (): Promise<AppBaseModel> => batchButtons().then((r) => r.tenantGroupSort());
 }
