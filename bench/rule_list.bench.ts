@@ -98,9 +98,9 @@ export async function run(): Promise<Record<string, string>> {
             }
           }).observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
         });
-        const toggle = page.locator('[data-testid="rule-card"][data-rule-id="2"] ion-toggle');
+        const toggle = page.locator('[data-testid="rule-card"][data-rule-id="2"] [role="switch"]');
         await toggle.click();
-        await page.waitForFunction(() => (document.querySelector('[data-testid="rule-card"][data-rule-id="2"] ion-toggle') as HTMLElement & { checked: boolean }).checked === false, undefined, { timeout: 30000 });
+        await page.waitForFunction(() => document.querySelector('[data-testid="rule-card"][data-rule-id="2"] [role="switch"]')?.getAttribute('aria-checked') === 'false', undefined, { timeout: 30000 });
         await page.waitForTimeout(500);
         otherCardsTouched = await page.evaluate(() => {
           const w = window as unknown as { __touched: Set<Element> };

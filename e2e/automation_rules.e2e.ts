@@ -51,7 +51,7 @@ async function openList(phone: Phone): Promise<void> {
 }
 
 async function checked(phone: Phone, id: number): Promise<boolean> {
-  return card(phone, id).locator('ion-toggle').evaluate((el) => (el as HTMLElement & { checked: boolean }).checked);
+  return (await card(phone, id).getByRole('switch').getAttribute('aria-checked')) === 'true';
 }
 
 function alertButton(phone: Phone, text: string) {
@@ -123,7 +123,7 @@ describe('automation rules', () => {
     await openList(phone);
     const mark = env.requestMark();
     assert.equal(await checked(phone, 2), true);
-    await card(phone, 2).locator('ion-toggle').click();
+    await card(phone, 2).getByRole('switch').click();
     await until(async () => (await checked(phone, 2)) === false, 'switch off');
     const puts = sentSince(mark, '/api/automation-rules/2/toggle');
     assert.deepEqual(puts.map((r) => [r.method, r.body]), [['PUT', {}]]);

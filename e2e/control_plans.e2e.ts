@@ -181,7 +181,7 @@ describe('control plans', () => {
       for (let i = 1; i <= 10; i++) await phone.page.mouse.move(box.x + 200 - i * 25, box.y + 12);
       await phone.page.mouse.up();
     };
-    const front = card(phone, 1).locator('.plan-swipe__front');
+    const front = card(phone, 1).locator('.app-swipe__front');
     await swipe();
     assert.equal(await alertText(phone), '确认删除|确定要删除方案「晨间通风」吗？\n方案内所有控制项将被删除。');
     await alertButton(phone, '取消').click();

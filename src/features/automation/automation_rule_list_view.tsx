@@ -1,14 +1,13 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { IonSegment } from '../../core/ionic/ion_segment';
 import { IonSegmentButton } from '../../core/ionic/ion_segment_button';
-import { IonItemSliding } from '../../core/ionic/ion_item_sliding';
-import { IonItemOptions } from '../../core/ionic/ion_item_options';
-import { IonItemOption } from '../../core/ionic/ion_item_option';
-import { IonItem } from '../../core/ionic/ion_item';
+import { SwipeToDelete, type SwipeToDeleteHandle } from '../../core/widgets/swipe_to_delete';
 import { AppPageScaffold } from '../../core/widgets/app_page_scaffold';
 import { AppRefreshView } from '../../core/widgets/app_refresh_view';
 import { AppEmptyStateView } from '../../core/widgets/app_empty_state_view';
-import { AsyncStateBuilder } from '../../core/widgets/async_state_builder';
+import { AppLoadErrorView } from '../../core/widgets/app_load_error_view';
+import { AppLoadingIndicator } from '../../core/widgets/app_loading_indicator';
+import { AsyncLoadState } from '../../core/view_model/async_load_state';
 import { MaskIcon } from '../../core/widgets/mask_icon';
 import { showConfirmDeleteDialog } from '../../core/widgets/app_dialogs';
 import { useNotifier } from '../../core/widgets/use_notifier';
@@ -48,6 +47,8 @@ export function NavIconButton(props: { icon: string; label: string; onTap: () =>
     </button>
   );
 }
+
+const CARD_ICONS = [AutomationIcons.schedule, AutomationIcons.showChart, AutomationIcons.bolt, AutomationIcons.warning, AutomationIcons.delete];
 
 /** Every rule of the tenant in three tabs; switches, owner actions, swipe to delete. */
 export function AutomationRuleListView(props: { vm: AutomationRuleListViewModel }): React.JSX.Element {
@@ -116,15 +117,14 @@ export function AutomationRuleListView(props: { vm: AutomationRuleListViewModel 
   );
 
   const onSwipe = useCallback(
-    async (rule: AutomationRule, sliding: HTMLIonItemSlidingElement | null) => {
+    async (rule: AutomationRule, sliding: SwipeToDeleteHandle | null) => {
       const ok = await showConfirmDeleteDialog(ruleDeleteSubject(rule.name));
       if (ok !== true || !isShown()) {
-        void sliding?.close();
+        sliding?.close();
         return;
       }
-      // Closed before the card leaves: an item removed while open would keep the next swipe
-      // on another card busy closing it.
-      await sliding?.close();
+      // Slid back before the card leaves, so a refused delete shows the card in place.
+      sliding?.close();
       await deleteConfirmed(rule);
     },
     [isShown, deleteConfirmed],
@@ -136,33 +136,50 @@ export function AutomationRuleListView(props: { vm: AutomationRuleListViewModel 
   const drawn = visible.length > limit ? visible.slice(0, limit) : visible;
   const drawMore = visible.length > limit ? async () => setLimit((l) => l + RULE_CARDS_PER_STEP) : null;
 
-  const body = () => {
-    if (visible.length === 0) {
-      return (
-        <AppEmptyStateView
-          icon={<MaskIcon url={AutomationIcons.tune} size={64} color="#bdbdbd" />}
-          title="暂无自动化规则"
-          subtitle={tab === 'others' ? '其他成员创建的规则会显示在这里' : '属性越界或到点自动执行控制、方案或告警'}
-          onRefresh={reloadSilently}
-        />
-      );
-    }
-    return (
-      <AppRefreshView onRefresh={reloadSilently} onLoadMore={drawMore}>
-        <div className="rule-list">
-          {drawn.map((rule) =>
-            vm.isOwner(rule) ? (
-              <OwnRuleRow key={rule.id} rule={rule} showCreator={showCreator} onTap={onTap} onToggle={onToggle} onLongPress={onLongPress} onSwipe={onSwipe} />
-            ) : (
-              <div key={`o${rule.id}`} className="rule-list__row">
-                <RuleCard rule={rule} onTap={onTap} onLongPress={null} onToggle={onToggle} showCreator={showCreator} />
-              </div>
-            ),
-          )}
-        </div>
+  // The scrolling area (with its pull-to-refresh) is built while the first answer is awaited and
+  // kept when the cards come, so the answer only has the cards to draw.
+  let body: React.JSX.Element;
+  if (vm.loadState === AsyncLoadState.error) {
+    body = <AppLoadErrorView message={vm.errorMessage || '加载失败'} onRetry={() => void vm.loadRules()} />;
+  } else if (vm.loadState === AsyncLoadState.loaded && visible.length === 0) {
+    body = (
+      <AppEmptyStateView
+        icon={<MaskIcon url={AutomationIcons.tune} size={64} color="#bdbdbd" />}
+        title="暂无自动化规则"
+        subtitle={tab === 'others' ? '其他成员创建的规则会显示在这里' : '属性越界或到点自动执行控制、方案或告警'}
+        onRefresh={reloadSilently}
+      />
+    );
+  } else {
+    const loaded = vm.loadState === AsyncLoadState.loaded;
+    body = (
+      <AppRefreshView onRefresh={reloadSilently} onLoadMore={loaded ? drawMore : null}>
+        {loaded ? (
+          <div className="rule-list">
+            {drawn.map((rule) =>
+              vm.isOwner(rule) ? (
+                <OwnRuleRow key={rule.id} rule={rule} showCreator={showCreator} onTap={onTap} onToggle={onToggle} onLongPress={onLongPress} onSwipe={onSwipe} />
+              ) : (
+                <div key={`o${rule.id}`} className="rule-list__row">
+                  <RuleCard rule={rule} onTap={onTap} onLongPress={null} onToggle={onToggle} showCreator={showCreator} />
+                </div>
+              ),
+            )}
+          </div>
+        ) : (
+          <div className="app-centre-fill rule-list__loading">
+            <AppLoadingIndicator size={48} />
+            {/* The cards' icons, decoded while the answer is awaited rather than after it. */}
+            <span className="rule-list__icon-warmup" aria-hidden="true">
+              {CARD_ICONS.map((url) => (
+                <MaskIcon key={url} url={url} size={2} color="#ffffff" />
+              ))}
+            </span>
+          </div>
+        )}
       </AppRefreshView>
     );
-  };
+  }
 
   return (
     <AppPageScaffold
@@ -190,7 +207,7 @@ export function AutomationRuleListView(props: { vm: AutomationRuleListViewModel 
           </IonSegment>
         </div>
         <div className="rule-page-body__content">
-          <AsyncStateBuilder state={vm.loadState} errorMessage={vm.errorMessage} onRetry={() => void vm.loadRules()} builder={body} />
+          {body}
         </div>
       </div>
     </AppPageScaffold>
@@ -203,12 +220,12 @@ interface OwnRuleRowProps {
   onTap: (rule: AutomationRule) => void;
   onToggle: (rule: AutomationRule, next: boolean) => void;
   onLongPress: (rule: AutomationRule) => void;
-  onSwipe: (rule: AutomationRule, sliding: HTMLIonItemSlidingElement | null) => void;
+  onSwipe: (rule: AutomationRule, sliding: SwipeToDeleteHandle | null) => void;
 }
 
 /** An own rule: swiped from the end towards the start it offers its deletion. */
 function OwnRuleRow(props: OwnRuleRowProps): React.JSX.Element {
-  const sliding = useRef<HTMLIonItemSlidingElement | null>(null);
+  const sliding = useRef<SwipeToDeleteHandle | null>(null);
   const asked = useRef(false);
   const ask = () => {
     if (asked.current) return;
@@ -218,16 +235,15 @@ function OwnRuleRow(props: OwnRuleRowProps): React.JSX.Element {
     });
   };
   return (
-    <IonItemSliding ref={sliding} className="rule-list__row rule-sliding" data-testid="own-rule-row">
-      <IonItem lines="none" className="rule-sliding__item">
-        <RuleCard rule={props.rule} onTap={props.onTap} onLongPress={props.onLongPress} onToggle={props.onToggle} showCreator={props.showCreator} />
-      </IonItem>
-      <IonItemOptions side="end" onIonSwipe={ask}>
-        <IonItemOption color="danger" expandable className="rule-sliding__delete" aria-label="删除规则" onClick={ask}>
-          <MaskIcon url={AutomationIcons.delete} size={26} color="#ffffff" />
-        </IonItemOption>
-      </IonItemOptions>
-    </IonItemSliding>
+    <SwipeToDelete
+      ref={sliding}
+      testId="own-rule-row"
+      className="rule-list__row rule-sliding"
+      icon={<MaskIcon url={AutomationIcons.delete} size={26} color="#ffffff" />}
+      onSwiped={ask}
+    >
+      <RuleCard rule={props.rule} onTap={props.onTap} onLongPress={props.onLongPress} onToggle={props.onToggle} showCreator={props.showCreator} />
+    </SwipeToDelete>
   );
 }
 

@@ -1,5 +1,5 @@
 import { memo, useRef } from 'react';
-import { IonToggle } from '../../core/ionic/ion_toggle';
+import { AppSwitch } from '../../core/widgets/app_switch';
 import { MaskIcon } from '../../core/widgets/mask_icon';
 import type { AutomationRule } from './automation_rule';
 import { RuleFormat } from './rule_format';
@@ -74,15 +74,7 @@ function RuleCardView(props: RuleCardProps): React.JSX.Element {
           onClick={(e) => e.stopPropagation()}
           onPointerDown={(e) => e.stopPropagation()}
         >
-          <IonToggle
-            aria-label={`启用规则 ${rule.name}`}
-            checked={rule.isActive}
-            onIonChange={(e) => {
-              // The switch shows the model: it moves when the answer arrives.
-              (e.target as HTMLIonToggleElement).checked = rule.isActive;
-              props.onToggle(rule, e.detail.checked);
-            }}
-          />
+          <AppSwitch label={`启用规则 ${rule.name}`} checked={rule.isActive} onChange={(next) => props.onToggle(rule, next)} testId="rule-switch" />
         </span>
       </div>
       <div className="rule-card__line" style={{ color: rule.isActive ? '#333333' : '#9e9e9e' }} data-testid="rule-trigger">

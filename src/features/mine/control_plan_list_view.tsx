@@ -17,7 +17,7 @@ import { PlanIcon } from './control_plan_icons';
 import { ownPlanSubtitle, tenantPlanSubtitle, runPlanMessage, transferMessage, planPath } from './control_plan_texts';
 import type { ControlPlanViewModel } from './control_plan_view_model';
 import { showExecutionProgressDialog } from './execution_dialogs';
-import { SwipeToDelete, type SwipeToDeleteHandle } from './swipe_to_delete';
+import { SwipeToDelete, type SwipeToDeleteHandle } from '../../core/widgets/swipe_to_delete';
 import { ExecutionHistoryList } from './execution_history_list';
 import './control_plans.css';
 
@@ -179,7 +179,14 @@ function OwnPlanCard(props: {
       </button>
     ) : undefined;
   return (
-    <SwipeToDelete ref={sliding} testId="plan-card" planId={plan.id} onSwiped={() => void onSwiped()}>
+    <SwipeToDelete
+      ref={sliding}
+      testId="plan-card"
+      className="plan-swipe"
+      data={{ 'plan-id': plan.id }}
+      icon={<PlanIcon name="delete" size={24} color="#ffffff" />}
+      onSwiped={() => void onSwiped()}
+    >
       <div className="plan-card" role="button" onClick={props.onOpen} {...press}>
         <PlanCardBody plan={plan} subtitle={ownPlanSubtitle(plan)} tenant={false} runButton={runButton} />
       </div>

@@ -1,5 +1,5 @@
-import { forwardRef, useImperativeHandle, useRef, useState } from 'react';
-import { PlanIcon } from './control_plan_icons';
+import { forwardRef, useImperativeHandle, useRef, useState, type ReactNode } from 'react';
+import './swipe_to_delete.css';
 
 export interface SwipeToDeleteHandle {
   /** Slides the card back into place. */
@@ -16,7 +16,25 @@ const SLOP_PX = 10;
  * icon slides in; past 40 % of the width the card stays out and `onSwiped` asks for confirmation.
  * The card leaves only when its owner drops it (after the delete succeeded); `close` slides it back.
  */
-export const SwipeToDelete = forwardRef<SwipeToDeleteHandle, { children: React.ReactNode; onSwiped: () => void; testId: string; planId: number }>(
+export interface SwipeToDeleteProps {
+  children: ReactNode;
+  onSwiped: () => void;
+  /** What shows on the red background (a white delete icon). */
+  icon: ReactNode;
+  testId: string;
+  /** Extra class of the outer box (shape and shadow of the card). */
+  className?: string;
+  /** "data-…" attributes of the outer box, e.g. {"plan-id": 3}. */
+  data?: Record<string, string | number>;
+}
+
+function dataAttributes(data: Record<string, string | number> | undefined): Record<string, string | number> {
+  const out: Record<string, string | number> = {};
+  if (data) for (const [k, v] of Object.entries(data)) out[`data-${k}`] = v;
+  return out;
+}
+
+export const SwipeToDelete = forwardRef<SwipeToDeleteHandle, SwipeToDeleteProps>(
   function SwipeToDelete(props, ref) {
     const [offset, setOffset] = useState(0);
     const [animating, setAnimating] = useState(false);
@@ -65,12 +83,12 @@ export const SwipeToDelete = forwardRef<SwipeToDeleteHandle, { children: React.R
       }
     };
     return (
-      <div className="plan-swipe" data-testid={props.testId} data-plan-id={props.planId}>
-        <div className="plan-swipe__background" aria-hidden={offset === 0}>
-          <PlanIcon name="delete" size={24} color="#ffffff" />
+      <div className={`app-swipe ${props.className ?? ''}`} data-testid={props.testId} {...dataAttributes(props.data)}>
+        <div className="app-swipe__background" aria-hidden={offset === 0}>
+          {props.icon}
         </div>
         <div
-          className="plan-swipe__front"
+          className="app-swipe__front"
           style={{ transform: `translateX(${offset}px)`, transition: animating ? 'transform 200ms ease-out' : 'none' }}
           onPointerDown={onPointerDown}
           onPointerMove={onPointerMove}
