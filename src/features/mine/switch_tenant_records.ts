@@ -107,12 +107,12 @@ export function formatTenantCreateDate(value: unknown): string {
   if (hour > 23 || minute > 59 || second > 59) return '';
   const zone = rest.slice(i);
   if (zone === '') return `${year}-${pad2(month)}-${pad2(day)}`;
-  let offsetMinutes = 0;
+  let offsetMinutes: number;
   if (zone === 'Z' || zone === 'z') {
     offsetMinutes = 0;
   } else if ((zone[0] === '+' || zone[0] === '-') && isDigits(zone, 1, 2)) {
     const tail = zone.slice(3);
-    let mins = 0;
+    let mins: number;
     if (tail.length === 0) mins = 0;
     else if (tail.length === 2 && isDigits(tail, 0, 2)) mins = Number(tail);
     else if (tail.length === 3 && tail[0] === ':' && isDigits(tail, 1, 2)) mins = Number(tail.slice(1));
