@@ -9,6 +9,11 @@ import { AppLoading } from '../../core/widgets/app_loading';
 import { AppToast } from '../../core/widgets/app_toast';
 
 const LOG = 'MineViewModel';
+/**
+ * The shared response handling shows a failed answer's message 100 ms after the answer; the
+ * sign-out notice waits past that so that it is the toast left on screen.
+ */
+const AFTER_FAILURE_TOAST_MS = 150;
 /** How long leaving the account waits for the launcher shortcuts and the widget cache. */
 export const HOST_CACHE_CLEAR_LIMIT_MS = 2000;
 
@@ -64,10 +69,12 @@ export async function clearHostCaches(warning: string): Promise<void> {
 export async function logout(deps: LogoutDeps): Promise<void> {
   AppLogger.debug('开始退出登录流程');
   AppLoading.showLoading();
+  let failedAnswerAt: number | null = null;
   try {
     try {
       await deps.unbindPush();
       const res = await AppRequests.loginout();
+      if (!res.isSuccess) failedAnswerAt = Date.now();
       if (!deps.isDisposed?.()) {
         AppLogger.debug(`登出API响应: ${res.message ?? ''}`);
         if (!res.isSuccess) AppLogger.debug('登出API返回失败，但仍将执行登出清理操作');
@@ -91,6 +98,10 @@ export async function logout(deps: LogoutDeps): Promise<void> {
     AppLogger.debug(`登录状态: ${AppLocationData.isLogin() ? '已登录' : '未登录'}`);
   } finally {
     AppLoading.hideLoading();
+  }
+  if (failedAnswerAt !== null) {
+    const wait = AFTER_FAILURE_TOAST_MS - (Date.now() - failedAnswerAt);
+    if (wait > 0) await new Promise((r) => setTimeout(r, wait));
   }
   AppToast.showToast('已退出登录');
 }
