@@ -13,7 +13,7 @@ export function FontSettingGuideViewNew(): React.JSX.Element {
   const close = () => AppNavigation.back();
   return (
     <IonPage data-testid="font-guide">
-      <IonContent>
+      <IonContent style={{ '--background': '#ffffff' } as React.CSSProperties}>
         <div className="font-guide">
           <div className="font-guide__badge">
             <MaskIcon url={MineIcons.formatSize} size={56} color="#71ad91" />
