@@ -8,13 +8,11 @@ import { changePasswordRefusal, type ChangePasswordInput } from './change_passwo
 
 /**
  * Checks the form and sends the change. After a successful change the stored login is cleared
- * before the state turns signed out, so that a restart does not open the app with the old token.
+ * before the state turns signed out, so that a restart does not open the app with the old token;
+ * this happens also when the page was closed meanwhile, since the password has changed either way.
  * Yields true when the password was changed.
  */
-export async function submitPasswordChange(
-  input: ChangePasswordInput,
-  deps: { auth: AuthRepository; stillShown: () => boolean },
-): Promise<boolean> {
+export async function submitPasswordChange(input: ChangePasswordInput, deps: { auth: AuthRepository }): Promise<boolean> {
   const refusal = changePasswordRefusal(input);
   if (refusal) {
     AppToast.showToast(refusal);
@@ -27,6 +25,6 @@ export async function submitPasswordChange(
   } catch (e) {
     AppLogger.warning(`修改密码后清除登录信息失败: ${e instanceof Error ? e.message : String(e)}`, 'ChangePasswordView');
   }
-  if (deps.stillShown()) deps.auth.setUnauthenticated();
+  deps.auth.setUnauthenticated();
   return true;
 }

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { useAppServices } from '../../app/app_providers';
 import { SettingFormRow, SettingFormScaffold } from '../../core/widgets/setting_form_scaffold';
 import { submitPasswordChange } from './change_password_submit';
@@ -12,17 +12,9 @@ export function ChangePasswordView(): React.JSX.Element {
   const [oldPassword, setOldPassword] = useState('');
   const [newPassword, setNewPassword] = useState('');
   const [confirmPassword, setConfirmPassword] = useState('');
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
   // The modal loading overlay blocks a second tap while the request runs.
   const submit = () =>
-    void submitPasswordChange({ oldPassword, newPassword, confirmPassword }, { auth: authRepository, stillShown: () => mounted.current });
+    void submitPasswordChange({ oldPassword, newPassword, confirmPassword }, { auth: authRepository });
 
   return (
     <SettingFormScaffold

@@ -68,14 +68,14 @@ describe('leaving the account', () => {
     await local.signInAs(DEMO_MEMBER.phone);
     const auth = signedInAuth();
     local.platform.control.clearRequests();
-    const refused = await submitPasswordChange({ oldPassword: 'wrong-old1', newPassword: 'Farm2026b', confirmPassword: 'Farm2026b' }, { auth, stillShown: () => true });
+    const refused = await submitPasswordChange({ oldPassword: 'wrong-old1', newPassword: 'Farm2026b', confirmPassword: 'Farm2026b' }, { auth });
     expect(refused).toBe(false);
     expect(auth.isAuthenticated).toBe(true);
     expect(AppLocationData.isLogin()).toBe(true);
 
     const changed = await submitPasswordChange(
       { oldPassword: DEMO_MEMBER.password, newPassword: 'Farm2026b', confirmPassword: 'Farm2026b' },
-      { auth, stillShown: () => true },
+      { auth },
     );
     expect(changed).toBe(true);
     const sent = local.platform.control.requests().filter((r) => r.path === '/api/user/change-password').map((r) => r.body);
@@ -88,7 +88,7 @@ describe('leaving the account', () => {
   it('a refused form sends nothing and keeps the user signed in', async () => {
     const auth = signedInAuth();
     local.platform.control.clearRequests();
-    expect(await submitPasswordChange({ oldPassword: '', newPassword: 'Farm2026b', confirmPassword: 'Farm2026b' }, { auth, stillShown: () => true })).toBe(false);
+    expect(await submitPasswordChange({ oldPassword: '', newPassword: 'Farm2026b', confirmPassword: 'Farm2026b' }, { auth })).toBe(false);
     expect(AppToast.texts().at(-1)).toBe('请输入旧密码');
     expect(paths()).toEqual([]);
     expect(auth.isAuthenticated).toBe(true);
