@@ -4,6 +4,7 @@ import { AppRequests } from '../../core/services/http/requests/app_requests';
 import { TenantSwitchService } from '../../core/services/tenant_switch_service';
 import { AppLogger } from '../../core/utils/app_logger';
 import { isJsonMap, type JsonMap } from '../../core/utils/lenient_json';
+import { valueText } from '../../core/utils/value_text';
 import { BaseViewModel } from '../../core/view_model/base_view_model';
 import { LoadStateMixin } from '../../core/view_model/load_state_mixin';
 import { AppLoading } from '../../core/widgets/app_loading';
@@ -60,6 +61,8 @@ export class SwitchTenantsViewModel extends LoadStateMixin(BaseViewModel) {
   async changeDefaultTenant(tenant: JsonMap): Promise<void> {
     const id = tenantIdOf(tenant);
     AppLogger.debug(`切换租户: ${id}`);
+    const details = valueText(tenant);
+    AppLogger.debug(`租户数据: ${details.length > 500 ? `${details.slice(0, 500)}…` : details}`);
     if (!id) return;
     AppLoading.showLoading();
     try {
