@@ -8,6 +8,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { BrokerFacade } from './broker';
 import { tenantTimeText } from './tenant_time';
+import { tenantLevelCount } from './tenant_levels';
 
 export const FEATURE_KEYS = ['controlv3', 'controlv2', 'batch_control', 'control_plan', 'quick_actions', 'control_log'] as const;
 
@@ -317,6 +318,12 @@ export class PlatformState {
     return { ...tenant, app_features: this.featureList(membership) };
   }
 
+  /** The default tenant as "/api/user" carries it: with the counts of its bases, blocks and greenhouses. */
+  defaultTenantView(user: UserRecord, tenantId: string): Record<string, unknown> | null {
+    const view = this.tenantView(user, tenantId);
+    return view ? { ...view, level_count: tenantLevelCount(this.store, tenantId) } : null;
+  }
+
   /** The user information of "/api/user" (also the body of the login record). */
   userInfo(session: Session): Record<string, unknown> {
     const { user, tenant, membership } = session;
@@ -325,7 +332,7 @@ export class PlatformState {
       .filter((t): t is Record<string, unknown> => t !== null);
     return {
       user: { id: user.id, name: user.name, phone: user.phone },
-      default_tenant: this.tenantView(user, session.tenantId),
+      default_tenant: this.defaultTenantView(user, session.tenantId),
       default_sys_user: membership
         ? { user_id: user.id, tenant_id: membership.tenant_id, is_admin: membership.is_admin, role_id: membership.role_id, role_name: membership.role_name }
         : null,

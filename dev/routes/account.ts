@@ -64,7 +64,7 @@ export default function register(app: DevApp): void {
     // Broker credentials are bound to a tenant: the old tenant's ones stop working for new connections.
     state.revokeBrokerCredentials(session.token, tenantId);
     app.log(`切换默认企业: ${session.user.name} → ${tenant.show_name}`);
-    return ctx.ok({ default_tenant: state.tenantView(session.user, tenantId) }, '切换成功');
+    return ctx.ok({ default_tenant: state.defaultTenantView(session.user, tenantId) }, '切换成功');
   });
 
   app.post('/api/send-reset-code', (ctx) => {
@@ -111,6 +111,7 @@ export default function register(app: DevApp): void {
     if (!password) return ctx.fail(40000, '密码不能为空');
     if (!sameDigest(session.user.password_md5, password)) return ctx.fail(40003, '密码错误');
     session.user.deleted = true;
+    state.pushRegistrations = state.pushRegistrations.filter((r) => r.userId !== session.user.id);
     state.endSessionsOfUser(session.user.id);
     for (const client of app.broker.clients()) {
       if (client.userId === session.user.id) app.broker.kick(client.clientId);

@@ -66,4 +66,19 @@ export const BuildSettings = {
   get supportPhone(): string {
     return buildSetting('VITE_SUPPORT_PHONE', '400-000-0000');
   },
+  /** The maker's credit line at the foot of the "我的" tab. */
+  get creditLine(): string {
+    return buildSetting('VITE_CREDIT_LINE', 'Terravo 提供技术支持');
+  },
+  /** The maker's street address in the agreement's contact card. */
+  get companyAddress(): string {
+    return buildSetting('VITE_COMPANY_ADDRESS', '浙江省杭州市西湖区文三路 100 号');
+  },
+  /**
+   * The agreement's item texts as JSON: {"用户协议": [[item, …] per clause], "隐私政策": [...]};
+   * empty or malformed keeps the texts the app carries.
+   */
+  get userProtocolItems(): string {
+    return buildSetting('VITE_USER_PROTOCOL_ITEMS', '');
+  },
 };

@@ -1,7 +1,13 @@
-import FeaturePlaceholderPage from '../../router/feature_placeholder_page';
+import { useAppServices } from '../../app/app_providers';
+import { useViewModel } from '../../core/widgets/use_view_model';
+import { DeleteAccountViewNew } from './delete_account_view';
+import { DeleteAccountViewModel } from './delete_account_view_model';
 
+/** "/mine/delete-account". */
 export function DeleteAccountViewProvider(): React.JSX.Element {
-  return <FeaturePlaceholderPage />;
+  const { authRepository } = useAppServices();
+  const vm = useViewModel(() => new DeleteAccountViewModel(authRepository));
+  return <DeleteAccountViewNew vm={vm} />;
 }
 
 export default DeleteAccountViewProvider;
