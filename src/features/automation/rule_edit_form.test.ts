@@ -17,7 +17,7 @@ function validDeviceForm(): RuleEditForm {
   return f;
 }
 
-function host(): RuleEditHost & { toasts: string[]; pops: number; loading: string[] } {
+function host(): RuleEditHost & { toasts: string[]; pops: number; loading: string[]; shown: boolean } {
   const h = {
     toasts: [] as string[],
     pops: 0,
