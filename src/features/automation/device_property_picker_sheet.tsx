@@ -13,7 +13,7 @@ import {
   propertyTitle,
   type SensorsLoader,
 } from './device_property_picker_state';
-import { RuleBlockRow } from './rule_block_row';
+import { BlockNodeTile } from '../../core/widgets/block_node_tile';
 import './rule_editor.css';
 
 const CHEVRON = 'M10 6L8.59 7.41 13.17 12l-4.58 4.59L10 18l6-6z';
@@ -54,7 +54,7 @@ function DevicePropertyPicker(props: {
       ) : (
         <div className="rule-sheet__list">
           {blocks.map((node, i) => (
-            <RuleBlockRow key={i} node={node} onTap={() => state.drillInto(node)} />
+            <BlockNodeTile key={i} node={node} onTap={() => state.drillInto(node)} />
           ))}
         </div>
       );
