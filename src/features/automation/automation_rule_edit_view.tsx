@@ -171,6 +171,7 @@ export function AutomationRuleEditView(props: { vm: AutomationRuleEditViewModel;
             keyboardType: 'signedDecimal',
             suffixText: unit,
             testId: 'rule-recover',
+            hintLines: 2,
           })}
         </>
       )}

@@ -53,6 +53,8 @@ export interface RuleTextFieldOptions {
   suffixText?: string | null;
   testId?: string;
   label?: string;
+  /** Lines kept for a long hint on a one-line field, so the hint is never cut (line breaks are refused). */
+  hintLines?: number;
 }
 
 /** An outlined white field; the maximum length refuses further characters and shows no counter. */
@@ -64,18 +66,21 @@ export function ruleTextField(
 ): React.JSX.Element {
   const lines = options.maxLines ?? 1;
   const keyboard = options.keyboardType ?? (lines > 1 ? 'multiline' : 'text');
+  const rows = Math.max(lines, options.hintLines ?? 1);
   const change = (raw: string) => {
     let text = options.inputFilter ? options.inputFilter(raw) : raw;
+    if (lines === 1) text = text.replace(/[\r\n]/g, '');
     if (options.maxLength !== undefined && [...text].length > options.maxLength) text = [...text].slice(0, options.maxLength).join('');
     onChange(text);
   };
   const inputMode = keyboard === 'number' ? 'numeric' : keyboard === 'signedDecimal' ? 'decimal' : 'text';
   return (
     <div className="rule-text-field">
-      {lines > 1 ? (
+      {rows > 1 ? (
         <textarea
           className="rule-text-field__input"
-          rows={lines}
+          rows={rows}
+          inputMode={inputMode}
           value={value}
           placeholder={hintText}
           aria-label={options.label ?? hintText}
