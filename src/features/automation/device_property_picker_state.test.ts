@@ -39,8 +39,7 @@ describe('device property sheet state', () => {
     expect([asked, state.currentBlocks.map((b) => b.name), state.breadcrumb]).toEqual([[], ['一区', '坏区', '无编号'], '基地']);
     state.drillInto(state.currentBlocks[0]);
     expect([state.title, state.level]).toEqual(['选择设备', 'loading']);
-    await Promise.resolve();
-    await Promise.resolve();
+    await new Promise((r) => setTimeout(r, 0));
     expect([asked, state.level, state.devices!.length]).toEqual([['11'], 'device', 3]);
     expect(state.tapDevice(state.devices![1])).toBeNull(); // "x12" is no integer id
     expect(state.selectedDevice).toBeNull();
@@ -60,8 +59,7 @@ describe('device property sheet state', () => {
     expect([asked, state.level, state.currentBlocks]).toEqual([[], 'block', []]);
     state.back();
     state.drillInto(tree[1] as never); // "children" that is no list: a leaf
-    await Promise.resolve();
-    await Promise.resolve();
+    await new Promise((r) => setTimeout(r, 0));
     expect(state.tapDevice(state.devices![2])).toEqual({ deviceId: 7, deviceName: '乙' });
   });
 
