@@ -99,7 +99,7 @@ describe('rule editor', () => {
     await save(phone);
     await waitForToast(phone, '请选择控制目标');
     await pickFan(phone);
-    assert.match((await page(phone).getByTestId('rule-control').textContent()) ?? '', /1号风机.*→ 启动/);
+    await until(async () => /1号风机.*→ 启动/.test((await page(phone).getByTestId('rule-control').textContent()) ?? ''), 'the control taken');
     await save(phone);
     await waitForToast(phone, '请选择触发源设备');
 
@@ -229,10 +229,11 @@ describe('rule editor', () => {
     await conditionSheet.getByTestId('condition-upper').fill('6');
     await conditionSheet.getByRole('button', { name: '确定' }).click();
     await conditionSheet.waitFor({ state: 'detached' });
+    await until(async () => (await page(phone).getByTestId('rule-condition').count()) === 2, 'the second condition');
     assert.deepEqual(await page(phone).getByTestId('rule-condition').allTextContents(), ['时间窗 06:00~20:00', '1号土壤墒情仪.soil_humi ∈ 5~6']);
     await shot(phone, 'conditions');
     await page(phone).getByRole('button', { name: '删除条件' }).first().click();
-    assert.equal(await page(phone).getByTestId('rule-condition').count(), 1);
+    await until(async () => (await page(phone).getByTestId('rule-condition').count()) === 1, 'one condition left');
     await phone.close();
   });
 
@@ -293,7 +294,7 @@ describe('rule editor', () => {
     await openEditor(phone);
     await page(phone).getByTestId('rule-cooldown').fill('60');
     await page(phone).getByRole('radio', { name: '定时触发' }).click();
-    assert.equal(await page(phone).getByTestId('rule-advanced').count(), 0);
+    await until(async () => (await page(phone).getByTestId('rule-advanced').count()) === 0, 'no advanced section');
     await page(phone).getByTestId('rule-trigger-time').click();
     const wheel = sheet(phone, 'time-wheel');
     await wheel.waitFor({ state: 'visible' });
