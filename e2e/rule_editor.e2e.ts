@@ -131,7 +131,7 @@ describe('rule editor', () => {
     await waitForToast(phone, '恢复阈值请输入数字');
     await page(phone).getByTestId('rule-recover').fill('28');
     await page(phone).getByTestId('rule-cooldown').fill('12abc');
-    assert.equal(await page(phone).getByTestId('rule-cooldown').inputValue(), '12');
+    await until(async () => (await page(phone).getByTestId('rule-cooldown').inputValue()) === '12', 'digits only');
     await page(phone).getByTestId('rule-cooldown').fill('90000');
     await shot(phone, 'create-filled');
 
