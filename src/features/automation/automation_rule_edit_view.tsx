@@ -171,7 +171,7 @@ export function AutomationRuleEditView(props: { vm: AutomationRuleEditViewModel;
             keyboardType: 'signedDecimal',
             suffixText: unit,
             testId: 'rule-recover',
-            hintLines: 2,
+            wrap: true,
           })}
         </>
       )}
@@ -262,7 +262,7 @@ export function AutomationRuleEditView(props: { vm: AutomationRuleEditViewModel;
     body = (
       <div className="rule-edit" style={{ paddingBottom: AppPageScaffold.bottomPadding(16) }}>
         <RuleSectionTitle>规则名称</RuleSectionTitle>
-        {ruleTextField(form.name, (t) => form.setText('name', t), '如：高温自动开风机', { maxLength: MAX_RULE_NAME_LENGTH, testId: 'rule-name' })}
+        {ruleTextField(form.name, (t) => form.setText('name', t), '如：高温自动开风机', { maxLength: MAX_RULE_NAME_LENGTH, testId: 'rule-name', wrap: true })}
         <RuleSectionTitle>触发条件（当...满足）</RuleSectionTitle>
         {ruleChoiceRow((v) => form.chooseTriggerType(v), TRIGGER_TYPE_OPTIONS, form.triggerType)}
         {form.triggerType === 'time' ? timeFields : propertyFields}

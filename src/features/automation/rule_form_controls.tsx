@@ -53,8 +53,11 @@ export interface RuleTextFieldOptions {
   suffixText?: string | null;
   testId?: string;
   label?: string;
-  /** Lines kept for a long hint on a one-line field, so the hint is never cut (line breaks are refused). */
-  hintLines?: number;
+  /**
+   * A one-line value (line breaks refused) that wraps and grows with its text and its hint, so a
+   * long name or hint is never cut.
+   */
+  wrap?: boolean;
 }
 
 /** An outlined white field; the maximum length refuses further characters and shows no counter. */
@@ -66,7 +69,7 @@ export function ruleTextField(
 ): React.JSX.Element {
   const lines = options.maxLines ?? 1;
   const keyboard = options.keyboardType ?? (lines > 1 ? 'multiline' : 'text');
-  const rows = Math.max(lines, options.hintLines ?? 1);
+  const grow = options.wrap === true && lines === 1;
   const change = (raw: string) => {
     let text = options.inputFilter ? options.inputFilter(raw) : raw;
     if (lines === 1) text = text.replace(/[\r\n]/g, '');
@@ -76,10 +79,10 @@ export function ruleTextField(
   const inputMode = keyboard === 'number' ? 'numeric' : keyboard === 'signedDecimal' ? 'decimal' : 'text';
   return (
     <div className="rule-text-field">
-      {rows > 1 ? (
+      {lines > 1 || grow ? (
         <textarea
-          className="rule-text-field__input"
-          rows={rows}
+          className={grow ? 'rule-text-field__input rule-text-field__input--grow' : 'rule-text-field__input'}
+          rows={lines}
           inputMode={inputMode}
           value={value}
           placeholder={hintText}
