@@ -328,6 +328,12 @@ export class DeviceSimulator {
     };
   }
 
+  /** Name and type of a control of the tenant; null when it is not one of its controls. */
+  controlInfo(tenantId: string, controlId: string): { name: string; type: string } | null {
+    const found = this.findItem(tenantId, controlId);
+    return found ? { name: found.item.name, type: found.item.type } : null;
+  }
+
   private findItem(tenantId: string, controlId: string): { item: FixtureItem; group: FixtureGroup; blockId: string; device: SimDevice } | null {
     for (const [blockId, groups] of Object.entries(this.blocks)) {
       for (const group of groups) {

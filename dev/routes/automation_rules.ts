@@ -16,14 +16,22 @@
  */
 import type { DevApp, DevContext, DevReply } from '../app';
 import type { Session } from '../state';
+import { deviceSimulatorOf } from '../device_simulator';
+import { findNode, type FarmNode, type FarmSensor } from './block_tree';
 
-const RULES_KEY = 'automation_rules.rules';
-const LOGS_KEY = 'automation_rules.logs';
+export const RULES_KEY = 'automation_rules.rules';
+export const LOGS_KEY = 'automation_rules.logs';
 const OPTIONS_KEY = 'automation_rules.options';
-const FEATURES_KEY = 'automation_rules.web_features';
+export const FEATURES_KEY = 'automation_rules.web_features';
 const MAX_PER_PAGE = 100;
 const MAX_NAME_LENGTH = 64;
 const TENANT_OFFSET_MS = 8 * 60 * 60 * 1000;
+
+/** The keys of a create or update body that the rule keeps. */
+const EDITABLE_KEYS = [
+  'name', 'trigger_type', 'scope', 'scope_block_id', 'aggregate', 'recover_value', 'trigger_config',
+  'conditions', 'action_type', 'action_config', 'trigger_mode', 'cooldown_seconds',
+] as const;
 
 export interface DevRule {
   id: number;
@@ -340,6 +348,35 @@ function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+function sensorsBelow(node: FarmNode, out: FarmSensor[] = []): FarmSensor[] {
+  out.push(...(node.sensors ?? []));
+  for (const child of node.children ?? []) sensorsBelow(child, out);
+  return out;
+}
+
+/**
+ * {"properties": [{"id", "name", "unit", "device_count"}], "total_devices"}: every property with a
+ * numeric reading (system values such as signal and battery left out), in the order first seen.
+ */
+export function propertyCandidates(node: FarmNode): Record<string, unknown> {
+  const sensors = sensorsBelow(node);
+  const found = new Map<string, { id: string; name: string; unit: string | null; device_count: number }>();
+  for (const sensor of sensors) {
+    const seen = new Set<string>();
+    for (const p of sensor.data ?? []) {
+      const id = typeof p.id === 'string' ? p.id : '';
+      if (!id || id.startsWith('sys_') || seen.has(id)) continue;
+      const value = typeof p.value === 'number' ? p.value : Number(String(p.value ?? '').trim());
+      if (String(p.value ?? '').trim() === '' || !Number.isFinite(value)) continue;
+      seen.add(id);
+      const entry = found.get(id) ?? { id, name: typeof p.name === 'string' ? p.name : id, unit: typeof p.unit === 'string' && p.unit ? p.unit : null, device_count: 0 };
+      entry.device_count++;
+      found.set(id, entry);
+    }
+  }
+  return { properties: [...found.values()], total_devices: sensors.length };
+}
+
 export default function register(app: DevApp): void {
   const state = app.state;
   const rules = (): DevRule[] => state.store.get(RULES_KEY) as DevRule[];
@@ -398,26 +435,41 @@ export default function register(app: DevApp): void {
     return ctx.ok(options().omitTotal ? { data, page: pageNo, per_page: perPage } : { data, total: sorted.length, page: pageNo, per_page: perPage });
   }
 
-  /** The editable keys of a rule body, each only when present and of the right kind. */
-  function applyBody(rule: DevRule, body: Record<string, unknown>): string | null {
+  /**
+   * The editable keys of a rule body, each stored as sent (its JSON kind kept, so tests read back
+   * what the client sent); only the name is checked. The target's name is the platform's own.
+   */
+  function applyBody(rule: DevRule, body: Record<string, unknown>, tenantId: string): string | null {
     if ('name' in body) {
       const name = typeof body.name === 'string' ? body.name.trim() : '';
       if (!name) return '规则名称不能为空';
       if ([...name].length > MAX_NAME_LENGTH) return `规则名称不能超过 ${MAX_NAME_LENGTH} 个字`;
-      rule.name = name;
     }
-    for (const key of ['scope', 'trigger_type', 'action_type', 'trigger_mode'] as const) {
-      if (typeof body[key] === 'string') rule[key] = body[key] as string;
+    const stored = rule as unknown as Record<string, unknown>;
+    for (const key of EDITABLE_KEYS) {
+      if (Object.prototype.hasOwnProperty.call(body, key)) stored[key] = structuredClone(body[key]);
     }
-    for (const key of ['aggregate', 'recover_value'] as const) {
-      if (key in body) rule[key] = typeof body[key] === 'string' ? (body[key] as string) : null;
+    rule.target_name = targetNameOf(rule, tenantId);
+    rule.target_deleted = false;
+    return null;
+  }
+
+  function targetNameOf(rule: DevRule, tenantId: string): string | null {
+    const config = isObject(rule.action_config) ? rule.action_config : {};
+    if (rule.action_type === 'control') {
+      const id = intOf(config.control_id);
+      if (id === null) return null;
+      try {
+        return deviceSimulatorOf(state).controlInfo(tenantId, String(id))?.name ?? null;
+      } catch {
+        return null;
+      }
     }
-    if ('scope_block_id' in body) rule.scope_block_id = intOf(body.scope_block_id);
-    if (isObject(body.trigger_config)) rule.trigger_config = structuredClone(body.trigger_config);
-    if (isObject(body.action_config)) rule.action_config = structuredClone(body.action_config);
-    if (Array.isArray(body.conditions)) rule.conditions = structuredClone(body.conditions.filter(isObject));
-    const cooldown = intOf(body.cooldown_seconds);
-    if (cooldown !== null) rule.cooldown_seconds = cooldown;
+    if (rule.action_type === 'plan') {
+      const planStore = state.store.get('control_plans.state') as { plans?: Map<number, { name: string; tenant_id: string }> } | undefined;
+      const plan = planStore?.plans?.get(intOf(config.plan_id) ?? -1);
+      return plan && plan.tenant_id === tenantId ? plan.name : null;
+    }
     return null;
   }
 
@@ -439,6 +491,18 @@ export default function register(app: DevApp): void {
         (!status || l.status === status),
     );
     return page(ctx, list);
+  });
+
+  /** The numeric properties the devices of a block and of every block below it report. */
+  app.get('/api/automation-rules/property-candidates', (ctx) => {
+    const session = member(ctx);
+    if (isRefusal(session)) return session;
+    const blockId = ctx.query.block_id ?? '';
+    if (!/^\d{1,15}$/.test(blockId)) return ctx.fail(40000, '参数错误：block_id');
+    const farms = state.store.get('farm.tenants') as Record<string, FarmNode[]> | undefined;
+    const node = findNode(farms?.[session.tenantId] ?? [], blockId);
+    if (!node) return ctx.fail(40400, '区块不存在');
+    return ctx.ok(propertyCandidates(node));
   });
 
   app.get('/api/automation-rules/:id', (ctx) => {
@@ -483,7 +547,7 @@ export default function register(app: DevApp): void {
       user_id: session.user.id,
       created_at: tenantIso(Date.now()),
     };
-    const problem = applyBody(rule, { name: body.name ?? '', ...body });
+    const problem = applyBody(rule, { name: body.name ?? '', ...body }, session.tenantId);
     if (problem) return ctx.fail(40000, problem);
     rules().push(rule);
     return ctx.ok(ruleView(rule), '创建成功');
@@ -495,7 +559,7 @@ export default function register(app: DevApp): void {
     const rule = ownRule(ctx, session);
     if (isRefusal(rule)) return rule;
     const draft = structuredClone(rule);
-    const problem = applyBody(draft, bodyOf(ctx));
+    const problem = applyBody(draft, bodyOf(ctx), session.tenantId);
     if (problem) return ctx.fail(40000, problem);
     Object.assign(rule, draft);
     return ctx.ok(ruleView(rule), '保存成功');

@@ -30,6 +30,13 @@ import type { Session, UserRecord } from '../state';
 import { tenantTimeText } from '../tenant_time';
 
 const STORE_KEY = 'control_plans.state';
+/** Where the plan starter for the rule engine is kept in `state.store`. */
+export const PLAN_STARTER_KEY = 'control_plans.start_for_rule';
+
+export type PlanStarter = (
+  planId: number,
+  session: Session,
+) => { started: true; executionId: number; planName: string } | { started: false; reason: 'missing' | 'empty' | 'running' };
 const MAX_NAME_LENGTH = 50;
 const MAX_STEPS = 500;
 const MIN_REPEAT = 1;
@@ -473,6 +480,27 @@ export default function register(app: DevApp): void {
     if (store.switches.executeWithoutId) return ok({ status: 'pending', total: e.total });
     return ok({ execution_id: e.id, status: 'pending', total: e.total });
   });
+
+  /**
+   * Starts a plan for another part of the platform (the rule engine), as "execute" does for its
+   * owner; a plan with an execution still pending or running is not started again.
+   */
+  const startForRule: PlanStarter = (planId, session) => {
+    const plan = store.plans.get(planId);
+    if (!plan || plan.tenant_id !== session.tenantId) return { started: false, reason: 'missing' };
+    if (plan.items.length === 0) return { started: false, reason: 'empty' };
+    const busy = [...store.executions.values()].some((x) => x.plan_id === planId && (x.status === 'pending' || x.status === 'running'));
+    if (busy) return { started: false, reason: 'running' };
+    const e: DevExecution = {
+      id: store.nextExecutionId++, plan_id: plan.id, plan_name: plan.name, plan_owner_id: plan.user_id, tenant_id: plan.tenant_id,
+      user_id: session.user.id, user_name: session.user.name, status: 'pending', total: plan.items.length * plan.repeat_count,
+      progress: 0, success: 0, failed: 0, details: [], created_at: tenantTimeText(), started_at: null, completed_at: null, cancelRequested: false,
+    };
+    store.executions.set(e.id, e);
+    void run(e, plan.items.map((it) => ({ ...it })), plan.repeat_count, session);
+    return { started: true, executionId: e.id, planName: plan.name };
+  };
+  app.state.store.set(PLAN_STARTER_KEY, startForRule);
 
   app.post('/__dev/control-plans/switches', (ctx) => {
     const body = bodyOf(ctx);

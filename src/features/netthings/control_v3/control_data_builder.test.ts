@@ -89,3 +89,32 @@ describe('SecondsInput.format', () => {
     expect(SecondsInput.format(tenths)).toBe(text);
   });
 });
+
+describe('ControlDataBuilder.fromAction and fromParams (saved commands of the control picker)', () => {
+  it.each([
+    ['start_stop', '1', { action: '1' }],
+    ['StartStop', '0', { action: '0' }],
+    ['reverse_control', '2', { action: '2' }],
+    ['qm5', 'anything', { action: 'anything' }],
+    ['pump', 'variable_freq_start', { registers: { '100': 1 } }],
+    [' PUMP ', 'stop', { registers: { '100': 0 } }],
+  ])('fromAction(%j, %j)', (type, action, expected) => {
+    expect(ControlDataBuilder.fromAction(type, action)).toStrictEqual(expected);
+  });
+
+  it.each(['1', '0', '2', 'start'])('a pump refuses the action %j', (action) => {
+    expect(() => ControlDataBuilder.fromAction('pump', action)).toThrow(`不支持的 pump action: ${action}`);
+  });
+
+  it.each([
+    [{ on: 35, off: 120 }, { on: 35, off: 120 }],
+    [{}, { on: null, off: null }],
+    [{ on: 5, extra: 1 }, { on: 5, off: null }],
+  ])('fromParams("wuhua", %j)', (params, expected) => {
+    expect(ControlDataBuilder.fromParams('wuhua', params)).toStrictEqual(expected);
+  });
+
+  it('fromParams refuses every type but misting', () => {
+    expect(() => ControlDataBuilder.fromParams('start_stop', { on: 1 })).toThrow('参数模式暂不支持 controlType: start_stop');
+  });
+});

@@ -1,6 +1,15 @@
 import { type JsonMap } from './control_json';
 import { ControlType } from './control_type';
 
+/** Pump status register ("100") values written by a start or stop. */
+const PUMP_STATUS_STOPPED = 0;
+const PUMP_STATUS_VARIABLE_FREQ = 1;
+
+/** The pump's status write with its action name, as the pump card sends it, without the meta key. */
+function pumpStatusData(status: number, actionName: string): JsonMap {
+  return ControlDataBuilder.withoutMeta({ registers: { '100': status }, _actionName: actionName });
+}
+
 /** Picks p[key] when present and not null, else the default. */
 function pick(p: JsonMap, key: string, fallback: unknown): unknown {
   const v = p[key];
@@ -39,6 +48,30 @@ export const ControlDataBuilder = {
         for (const [k, v] of Object.entries(p)) if (v !== null && v !== undefined) out[k] = v;
     }
     return ControlDataBuilder.withoutMeta(out);
+  },
+
+  /**
+   * The control data of a saved command for one action of a control (the control picker's
+   * action buttons): {"action": action} for every type but pump; for a pump the status register
+   * write of "variable_freq_start" ({"registers": {"100": 1}}) or "stop" ({"registers": {"100": 0}}).
+   * Any other pump action fails with a RangeError: callers offer only the actions of the type.
+   */
+  fromAction(controlType: string, action: string): JsonMap {
+    if (ControlType.fromString(controlType) !== ControlType.pump) return { action };
+    if (action === 'variable_freq_start') return pumpStatusData(PUMP_STATUS_VARIABLE_FREQ, '启动');
+    if (action === 'stop') return pumpStatusData(PUMP_STATUS_STOPPED, '停止');
+    throw new RangeError(`不支持的 pump action: ${action}`);
+  },
+
+  /**
+   * The control data of a saved command from a parameter map: for a misting controller
+   * {"on": params.on, "off": params.off}, the values as given (either may be null). Every other
+   * type fails with a RangeError.
+   */
+  fromParams(controlType: string, params: JsonMap): JsonMap {
+    if (ControlType.fromString(controlType) !== ControlType.wuhua) throw new RangeError(`参数模式暂不支持 controlType: ${controlType}`);
+    const value = (key: string) => (Object.prototype.hasOwnProperty.call(params, key) && params[key] !== undefined ? params[key] : null);
+    return { on: value('on'), off: value('off') };
   },
 
   /** A new map without the entries whose key begins with "_"; values unchanged, order kept. */
