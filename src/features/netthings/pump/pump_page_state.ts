@@ -100,6 +100,11 @@ export class PumpPageState extends ChangeNotifier {
     if (Object.keys(this.registers).length > 0) this.loading = false;
   }
 
+  /** False once the page has closed. */
+  get shown(): boolean {
+    return this._shown;
+  }
+
   get visibleFields(): PumpConfigField[] {
     return pumpVisibleFields(this.item.custom);
   }
