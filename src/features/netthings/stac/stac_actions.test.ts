@@ -2,7 +2,6 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { AppLogger } from '../../../core/utils/app_logger';
 import { ControlGroup } from '../control_v3/control_group';
 import { ControlItem } from '../control_v3/control_item';
-import type { JsonMap } from '../control_v3/control_json';
 import { StacControlState, type StacCardHost } from './stac_control_state';
 import { StacDetailState, type StacDetailEngine } from './stac_detail_state';
 import type { StacConfigService } from './stac_config_service';
