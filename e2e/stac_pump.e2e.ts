@@ -133,7 +133,7 @@ describe('configuration-driven cards', () => {
 });
 
 describe('air-conditioner remote', () => {
-  it('opens at the last setting, "+" then send posts register 213 once and the last setting follows', async () => {
+  it('opens at the last setting, cooling "+" then a double tap posts register 209 once and the last setting follows', async () => {
     const sim = deviceSimulatorOf(env.platform.state);
     sim.devices.get('861001200000059')!.registers = { '100': 1, '101': 2, '102': 22 };
     const phone = await openControlTab();
@@ -162,7 +162,8 @@ describe('pump', () => {
     Object.assign(sim.devices.get(PUMP_IMEI)!.registers, { '106': 9, '200': 15, '201': 5, '202': 3, '203': 3, '204': 30, '205': 30, '206': 0 });
     const phone = await openControlTab();
     const pumpCard = card(phone, PUMP);
-    assert.equal(await pumpCard.getByTestId('pump-pressure-line').innerText(), '滤前3.5 kg·滤后3.0 kg·超压报警'.replace(/·/g, '·'));
+    const line = (await pumpCard.getByTestId('pump-pressure-line').innerText()).split('\n');
+    assert.deepEqual(line, ['滤前', '3.5 kg', '·', '滤后', '3.0 kg', '·', '超压报警']);
     const mark = env.requestMark();
     await pumpCard.getByTestId('control-button-启动').click();
     await waitUntil(() => commandsSince(mark).length === 1, 'start sent');
