@@ -81,6 +81,7 @@ describe('configuration-driven cards', () => {
     assert.equal(await envCard.getByTestId('stac-button-停止通风').getAttribute('data-active'), 'true');
     const configGets = env.platform.control.requests({ path: '/api/control/stac-config/stac-env-01' }).length;
     assert.equal(configGets, 1, 'one GET for the card and its header');
+    await envCard.scrollIntoViewIfNeeded();
     await shot(phone, 'tab');
 
     const mark = env.requestMark();
@@ -99,7 +100,10 @@ describe('configuration-driven cards', () => {
     const envCard = card(phone, ENV);
     await envCard.getByTestId('stac-button-启动').waitFor();
     assert.deepEqual(await envCard.getByTestId('stac-status-lines').locator('div').allInnerTexts(), ['温度: 25.6°C', '模式: 自动']);
+    await envCard.scrollIntoViewIfNeeded();
     await shot(phone, 'tab-two-columns');
+    await card(phone, PUMP).scrollIntoViewIfNeeded();
+    await shot(phone, 'tab-two-columns-pump');
     await phone.close();
   });
 

@@ -81,6 +81,7 @@ export function StacControl(props: StacControlProps): React.JSX.Element {
             fontSize={m.fontSize}
             borderRadius={CONTROL_BUTTON_RADIUS}
             largeFont={largeFont}
+            fitAnyLabel
             testId={`stac-button-${b.label}`}
           />
         ))}

@@ -44,6 +44,7 @@ function ComponentView(props: { face: StacComponentFace; state: StacDetailState;
         fontSize={14}
         borderRadius={6}
         largeFont={props.largeFont}
+        fitAnyLabel
         testId={`stac-detail-button-${face.label}`}
       />
     );
