@@ -15,7 +15,14 @@ export function StacConfigScope(props: {
   builder: (summary: StacCardView) => React.JSX.Element;
 }): React.JSX.Element {
   const [scope] = useState(() => new StacConfigScopeState(StacConfigService.instance));
-  useEffect(() => () => scope.dispose(), [scope]);
+  useEffect(() => {
+    // A header whose configuration failed to load asks again after a pull-to-refresh, as its card does.
+    const off = StacConfigService.instance.onCleared(() => queueMicrotask(() => scope.retryUnknown()));
+    return () => {
+      off();
+      scope.dispose();
+    };
+  }, [scope]);
   scope.setConfigId(props.item.stacConfigId);
   useNotifier(scope);
   return props.builder(StacCardView.of(scope.config, props.item));

@@ -136,3 +136,21 @@ describe('stac detail page load against the local platform', () => {
     expect([state.error, state.title, state.visualComponents.length]).toEqual([null, '温室环境控制详情', 7]);
   });
 });
+
+describe('card header scope', () => {
+  it('a header whose configuration failed asks again when asked to after the caches were cleared', async () => {
+    await answer({ path: 'config', id: 'stac-env-01', mode: 'code', code: 40010 });
+    const scope = new StacConfigScopeState(StacConfigService.instance);
+    scope.setConfigId('stac-env-01');
+    await vi.waitFor(() => expect(configGets()).toBe(1), { timeout: 3000, interval: 10 });
+    await settle();
+    expect(scope.config).toBeUndefined();
+    await answer({ path: 'config', id: 'stac-env-01', mode: 'clear' });
+    StacConfigService.instance.clearCache();
+    scope.retryUnknown();
+    await vi.waitFor(() => expect(scope.config).toBeDefined(), { timeout: 3000, interval: 10 });
+    scope.retryUnknown();
+    await settle();
+    expect(configGets()).toBe(2);
+  });
+});
