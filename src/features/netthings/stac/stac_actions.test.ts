@@ -103,6 +103,14 @@ describe('stac detail page buttons', () => {
     expect([p.toasts, sent]).toEqual([[toast], []]);
   });
 
+  it('a nested page opened without an engine gets a block segment that still matches the route', () => {
+    const p = page(stacItem(true), null);
+    p.state.handleButtonPress({ action: { type: 'open_detail', params: { stac_detail_page_id: 8 } } });
+    expect(p.pushes).toEqual(['/netthings/detail/_/stac/8']);
+    p.state.handleButtonPress(press);
+    expect(p.toasts).toEqual(['控制项不可用，请返回刷新']);
+  });
+
   it('a page button without a page id asks for the configuration; "open_builtin" does nothing here', () => {
     const { e } = engine([stacItem(true)]);
     const p = page(stacItem(true), e);

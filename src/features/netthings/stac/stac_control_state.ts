@@ -33,9 +33,13 @@ export interface StacCardHost {
 /** The built-in pages a stac button may open. */
 export const BUILTIN_PAGES: ReadonlySet<string> = new Set(['ac_remote']);
 
-/** The path of a pushed stac page under the block detail route. */
+/**
+ * The path of a pushed stac page under the block detail route. The pages read only the route's
+ * extra; an engine without a block id gives the segment "_", since an empty segment would match
+ * no route at all.
+ */
 export function stacPagePath(blockId: string, tail: string): string {
-  return `/netthings/detail/${encodeURIComponent(blockId)}/${tail}`;
+  return `/netthings/detail/${blockId === '' ? '_' : encodeURIComponent(blockId)}/${tail}`;
 }
 
 /** The field ids a configuration's card follows live, in the order they are first found. */
