@@ -1,4 +1,3 @@
-import { useEffect, useState } from 'react';
 import { IonButton } from '../../../core/ionic/ion_button';
 import { fontManager } from '../../../core/services/font_manager';
 import { CareModeScale } from '../../../core/utils/care_mode_scale';
@@ -7,6 +6,7 @@ import { AppLoadingIndicator } from '../../../core/widgets/app_loading_indicator
 import { AppPageScaffold } from '../../../core/widgets/app_page_scaffold';
 import { AppToast } from '../../../core/widgets/app_toast';
 import { useNotifier } from '../../../core/widgets/use_notifier';
+import { useViewModel } from '../../../core/widgets/use_view_model';
 import { fs } from '../../../theme/typography';
 import type { ControlItem } from '../control_v3/control_item';
 import type { JsonMap } from '../control_v3/control_json';
@@ -60,8 +60,7 @@ function showHelpDialog(): void {
 
 /** The air-conditioner remote: cool or heat at 16–30 °C, off, and the last setting. */
 export function ACRemoteView(props: { v3ViewModel: ControlV3ViewModel; controlItem: ControlItem; buttonParams: JsonMap }): React.JSX.Element {
-  const [state] = useState(() => new AcRemoteState(props.v3ViewModel, props.controlItem, props.buttonParams, (t) => AppToast.showToast(t)));
-  useEffect(() => () => state.dispose(), [state]);
+  const state = useViewModel(() => new AcRemoteState(props.v3ViewModel, props.controlItem, props.buttonParams, (t) => AppToast.showToast(t)));
   useNotifier(state);
   useEngineUpdates(props.v3ViewModel);
   const item = state.controlItem;

@@ -1,4 +1,3 @@
-import { useEffect, useState } from 'react';
 import { IonButton } from '../../../core/ionic/ion_button';
 import type { ControlDispatchResult } from '../../../core/models/control_dispatch_result';
 import { DeviceControlRequests } from '../../../core/services/http/requests/device_control_requests';
@@ -9,6 +8,7 @@ import { AppLoadingIndicator } from '../../../core/widgets/app_loading_indicator
 import { AppPageScaffold } from '../../../core/widgets/app_page_scaffold';
 import { AppToast } from '../../../core/widgets/app_toast';
 import { useNotifier } from '../../../core/widgets/use_notifier';
+import { useViewModel } from '../../../core/widgets/use_view_model';
 import { AppNavigation } from '../../../router/app_navigation';
 import { RouteName } from '../../../router/route_names';
 import type { DeviceStatusMetric } from '../control_status/device_status_metric';
@@ -263,14 +263,10 @@ export function PumpDetailView(props: {
   v3ViewModel: ControlV3ViewModel | null;
   onCommand: (params: JsonMap) => Promise<ControlDispatchResult>;
 }): React.JSX.Element {
-  const [state] = useState(() => new PumpPageState(props.controlItem, props.onCommand, host));
-  useEffect(() => {
-    const t = setTimeout(() => void state.bootstrap(), 0);
-    return () => {
-      clearTimeout(t);
-      state.dispose();
-    };
-  }, [state]);
+  const state = useViewModel(
+    () => new PumpPageState(props.controlItem, props.onCommand, host),
+    (s) => s.startOnce(),
+  );
   useNotifier(state);
   useEngineUpdates(props.v3ViewModel);
   return (

@@ -100,6 +100,15 @@ export class PumpPageState extends ChangeNotifier {
     if (Object.keys(this.registers).length > 0) this.loading = false;
   }
 
+  private _started = false;
+
+  /** After the page's first frame: the first load (once, however often the page mounts). */
+  startOnce(): void {
+    if (this._started) return;
+    this._started = true;
+    setTimeout(() => void this.bootstrap(), 0);
+  }
+
   /** False once the page has closed. */
   get shown(): boolean {
     return this._shown;

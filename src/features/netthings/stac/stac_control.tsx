@@ -1,7 +1,7 @@
-import { useEffect, useState } from 'react';
 import { AppToast } from '../../../core/widgets/app_toast';
 import { AppLoadingIndicator } from '../../../core/widgets/app_loading_indicator';
 import { useNotifier } from '../../../core/widgets/use_notifier';
+import { useViewModel } from '../../../core/widgets/use_view_model';
 import { AppNavigation } from '../../../router/app_navigation';
 import type { ControlItem } from '../control_v3/control_item';
 import type { JsonMap } from '../control_v3/control_json';
@@ -36,8 +36,7 @@ function hostOf(props: StacControlProps): StacCardHost {
 export function StacControl(props: StacControlProps): React.JSX.Element {
   const { controlItem: item, singleColumn } = props;
   const { largeFont } = useControlViewEnv();
-  const [state] = useState(() => new StacControlState(StacConfigService.instance, item, hostOf(props)));
-  useEffect(() => () => state.dispose(), [state]);
+  const state = useViewModel(() => new StacControlState(StacConfigService.instance, item, hostOf(props)));
   state.update(item, hostOf(props));
   useNotifier(state);
   if (state.isLoading) {

@@ -85,6 +85,15 @@ export class StacDetailState extends ChangeNotifier {
     super();
   }
 
+  private _started = false;
+
+  /** After the page's first frame: the first load (once, however often the page mounts). */
+  startOnce(): void {
+    if (this._started) return;
+    this._started = true;
+    setTimeout(() => void this.loadPageConfig(), 0);
+  }
+
   get latestItem(): ControlItem | undefined {
     return this.engine ? ControlGroupLookup.findItem(this.engine.groups, this.item.id) : undefined;
   }

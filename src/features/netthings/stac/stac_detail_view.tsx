@@ -1,4 +1,3 @@
-import { useEffect, useState } from 'react';
 import { IonButton } from '../../../core/ionic/ion_button';
 import { StacRequests } from '../../../core/services/http/requests/stac_requests';
 import { cssColor } from '../../../core/widgets/app_colors';
@@ -6,6 +5,7 @@ import { AppLoadingIndicator } from '../../../core/widgets/app_loading_indicator
 import { AppPageScaffold } from '../../../core/widgets/app_page_scaffold';
 import { AppToast } from '../../../core/widgets/app_toast';
 import { useNotifier } from '../../../core/widgets/use_notifier';
+import { useViewModel } from '../../../core/widgets/use_view_model';
 import { fs } from '../../../theme/typography';
 import { AppNavigation } from '../../../router/app_navigation';
 import type { ControlItem } from '../control_v3/control_item';
@@ -105,21 +105,15 @@ function Body(props: { state: StacDetailState; largeFont: boolean }): React.JSX.
 /** The configured detail page of a stac item: a canvas of labels and buttons that follows the engine. */
 export function StacDetailView(props: StacDetailViewProps): React.JSX.Element {
   const { largeFont } = useControlViewEnv();
-  const [state] = useState(
+  const state = useViewModel(
     () =>
       new StacDetailState(props.controlItem, props.pageId, props.v3ViewModel, {
         load: (id) => StacRequests.getStacDetailPage(id),
         toast: (text) => AppToast.showToast(text),
         push: (path, extra) => AppNavigation.push(path, extra),
       }),
+    (s) => s.startOnce(),
   );
-  useEffect(() => {
-    const t = setTimeout(() => void state.loadPageConfig(), 0);
-    return () => {
-      clearTimeout(t);
-      state.dispose();
-    };
-  }, [state]);
   useNotifier(state);
   useEngineUpdates(props.v3ViewModel);
   return (
