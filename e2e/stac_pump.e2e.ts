@@ -199,6 +199,24 @@ describe('pump', () => {
     ]);
     await waitUntil(async () => (await page.getByTestId('pump-config-message').innerText()) === '设备回读已确认配置', 'read-back confirmed');
     assert.equal(await page.getByTestId('pump-config-row-200').innerText(), '目标压力\n2.3 kg');
+
+    await page.getByTestId('pump-kpi').first().click();
+    await phone.page.waitForURL((u) => u.pathname === '/device-status-history');
+    await phone.close();
+  });
+
+  it('an offline pump asks first: "继续" sends the start', async () => {
+    deviceSimulatorOf(env.platform.state).devices.get(PUMP_IMEI)!.is_online = false;
+    const phone = await openControlTab();
+    const pumpCard = card(phone, PUMP);
+    const mark = env.requestMark();
+    await pumpCard.getByTestId('control-button-启动').click();
+    const dialog = phone.page.locator('ion-modal').getByTestId('offline-confirm-dialog');
+    await dialog.waitFor();
+    assert.equal(commandsSince(mark).length, 0);
+    await dialog.getByText('继续', { exact: true }).click();
+    await waitUntil(() => commandsSince(mark).length === 1, 'start sent after confirmation');
+    assert.deepEqual(commandsSince(mark), [{ control_id: PUMP, control_data: { registers: { '100': 1 } } }]);
     await phone.close();
   });
 });
