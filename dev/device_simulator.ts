@@ -16,6 +16,7 @@
  *   rejected     a business rejection (code `businessCode`, default 40010, text `message`)
  *   http_error   HTTP `httpStatus` (default 502); nothing recorded
  *   slow         the answer after `delayMs` (default 3000 ms), then as success
+ *   no_readback  receipt success, but the device never applies the write nor reports new registers
  * `answerData` is merged into the answer's data (e.g. {"success": "false"}); `stateDelayMs` holds
  * the "device_states" message back after the receipt; `times` limits a mode to that many
  * commands, after which the device is back to success.
@@ -43,7 +44,8 @@ export type ReplyMode =
   | 'send_failed'
   | 'rejected'
   | 'http_error'
-  | 'slow';
+  | 'slow'
+  | 'no_readback';
 
 export const REPLY_MODES: readonly ReplyMode[] = [
   'success',
@@ -56,6 +58,7 @@ export const REPLY_MODES: readonly ReplyMode[] = [
   'rejected',
   'http_error',
   'slow',
+  'no_readback',
 ];
 
 export type ReceiptOutcome = 'success' | 'failure' | 'none';
@@ -536,7 +539,7 @@ export class DeviceSimulator {
       operation.outcome = anySuccess && !anyFailure && !anyNone ? 'success' : anyFailure && !anySuccess ? 'failure' : anySuccess ? 'partial' : 'no_reply';
       operation.output = anyFailure ? (mode.output ?? '执行失败') : anySuccess ? '执行成功' : null;
       operation.replied_at = anySuccess || anyFailure ? Date.now() : null;
-      if (anySuccess && epoch === this.epoch) {
+      if (anySuccess && epoch === this.epoch && mode.mode !== 'no_readback') {
         if (mode.stateDelayMs && mode.stateDelayMs > 0) {
           this.later(mode.stateDelayMs, () => void this.applyState(device, nextRegs, item).catch(() => undefined));
         } else {

@@ -9,6 +9,20 @@ const ALARM_LABELS: Record<PumpAlarm, string> = {
   pressureDiff: '压差报警',
 };
 
+/** The running state of register "100"; the index of a member is the register value. */
+export enum PumpStatus {
+  stopped = 0,
+  variableFreq = 1,
+  powerFreq = 2,
+}
+
+/** The running-state words. */
+export const PUMP_STATUS_WORDS: Record<PumpStatus, string> = {
+  [PumpStatus.stopped]: '停止',
+  [PumpStatus.variableFreq]: '变频运行',
+  [PumpStatus.powerFreq]: '工频运行',
+};
+
 /** Bit 3 (value 8) of register "106": the pump stands in pressure-hold. */
 export const PUMP_HOLD_STOP_BIT = 8;
 
@@ -44,4 +58,33 @@ export const PumpRegisterUtils = {
   alarmLabel(alarm: PumpAlarm): string {
     return ALARM_LABELS[alarm];
   },
+
+  /** "正常" without alarms, else the labels joined by "、". */
+  alarmSummary(alarms: readonly PumpAlarm[]): string {
+    return alarms.length === 0 ? '正常' : alarms.map((a) => ALARM_LABELS[a]).join('、');
+  },
+
+  /** The nearest integer to value × 10, halves away from zero. */
+  kgToReg(value: number): number {
+    return roundHalfAway(value * 10);
+  },
+
+  /** The running state of a register value: 1 variable, 2 power frequency, anything else stopped. */
+  statusOf(value: unknown): PumpStatus {
+    const n = PumpRegisterUtils.parseInt(value);
+    return n === 1 ? PumpStatus.variableFreq : n === 2 ? PumpStatus.powerFreq : PumpStatus.stopped;
+  },
+
+  /** The start/stop command: {"registers": {"100": n}, "_actionName": name}. */
+  buildStatusPayload(status: PumpStatus, actionName: string): { registers: Record<string, number>; _actionName: string } {
+    return { registers: { '100': status }, _actionName: actionName };
+  },
 };
+
+/** The nearest integer, halves away from zero (2.5 → 3, -2.5 → -3), with a guard against 0.1-steps that land just below .5. */
+export function roundHalfAway(value: number): number {
+  if (!Number.isFinite(value)) return 0;
+  const size = Math.abs(value);
+  const rounded = Math.floor(size + 0.5 + 1e-9);
+  return (value < 0 ? -rounded : rounded) || 0;
+}

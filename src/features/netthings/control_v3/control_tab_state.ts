@@ -117,6 +117,15 @@ export class StacConfigScopeState extends ChangeNotifier {
     }
   }
 
+  /** Asks again when the configuration is still unknown (after the caches were cleared). */
+  retryUnknown(): void {
+    const id = this._configId;
+    if (!id || this._config !== undefined || !this._shown) return;
+    this._configId = undefined;
+    this.setConfigId(id);
+    if (this._config !== undefined) this.notifyListeners();
+  }
+
   override dispose(): void {
     this._shown = false;
     super.dispose();

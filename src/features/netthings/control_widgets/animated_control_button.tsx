@@ -40,6 +40,8 @@ export interface AnimatedControlButtonProps {
   borderRadius: number;
   /** The app's large-font mode (the icon then keeps the label's size). */
   largeFont?: boolean;
+  /** The label comes from outside (server configuration): always shrink it to fit. */
+  fitAnyLabel?: boolean;
   testId?: string;
 }
 
@@ -65,7 +67,7 @@ export const AnimatedControlButton = memo(function AnimatedControlButton(props: 
   const iconSize = props.largeFont ? props.fontSize : props.fontSize + 2;
 
   // The fixed panels' labels (at most four characters) always fit; longer ones shrink to fit.
-  const mayOverflow = props.label.length > 4;
+  const mayOverflow = props.fitAnyLabel === true || props.label.length > 4;
   useEffect(() => {
     const box = boxRef.current;
     const label = labelRef.current;

@@ -26,6 +26,11 @@ import { CompactStatusIndicator } from './control_status_indicators';
 import { ControlTypeSelector } from './control_type_selector';
 import { useControlViewEnv } from './control_view_context';
 import { CustomIcon } from './custom_icon';
+import { pumpCompactPressureOf } from '../pump/pump_compact_pressure';
+import { PumpCompactPressureLeading } from '../pump/pump_compact_pressure_leading';
+import { StacConfigScope } from '../stac/stac_config_scope';
+import type { StacCardView } from '../stac/stac_card_view';
+import { StacColorUtils } from '../stac/stac_color_utils';
 
 export interface ControlItemCardProps {
   item: ControlItem;
@@ -55,11 +60,26 @@ function PumpAlarmPill(): React.JSX.Element {
   );
 }
 
-function StatusIndicator(props: { item: ControlItem; type: ControlType }): React.JSX.Element | null {
+function StacStatusBadge(props: { text: string; color: string }): React.JSX.Element {
+  const color = StacColorUtils.parse(props.color);
+  return (
+    <span className="control-status-pill stac-status-badge cfs-10" style={{ background: cssColor(color, 0.1), color: cssColor(color) }} data-testid="stac-status-badge">
+      <span className="stac-status-dot" style={{ background: cssColor(color) }} />
+      <span className="stac-status-text">{props.text}</span>
+    </span>
+  );
+}
+
+function StatusIndicator(props: { item: ControlItem; summary?: StacCardView }): React.JSX.Element | null {
   const { item } = props;
-  if (props.type === ControlType.pump && PumpRegisterUtils.parseAlarms(pumpD106(item) ?? 0).length > 0) return <PumpAlarmPill />;
+  if (ControlType.fromString(item.type) === ControlType.pump && PumpRegisterUtils.parseAlarms(pumpD106(item) ?? 0).length > 0) {
+    return <PumpAlarmPill />;
+  }
   // A configuration-driven card shows its configured badge; without a configured status text it shows nothing.
-  if (item.stacConfigId) return null;
+  if (item.stacConfigId) {
+    const text = props.summary?.statusText;
+    return text ? <StacStatusBadge text={text} color={props.summary!.statusColor} /> : null;
+  }
   const metrics = controlStatusHistoryMetricsOf(item);
   return <CompactStatusIndicator item={item} onTap={metrics.length > 0 ? () => openStatusHistory(item, metrics) : undefined} />;
 }
@@ -93,7 +113,7 @@ function BlockLabel(props: { text: string }): React.JSX.Element {
   );
 }
 
-function SingleColumnHeader(props: { item: ControlItem; type: ControlType }): React.JSX.Element {
+function SingleColumnHeader(props: { item: ControlItem; summary?: StacCardView }): React.JSX.Element {
   const block = blockLabelOf(props.item);
   return (
     <div className="control-item-header-row">
@@ -105,12 +125,12 @@ function SingleColumnHeader(props: { item: ControlItem; type: ControlType }): Re
       )}
       <NameRow item={props.item} />
       <DeviceTag imei={props.item.deviceImei} />
-      <StatusIndicator item={props.item} type={props.type} />
+      <StatusIndicator item={props.item} summary={props.summary} />
     </div>
   );
 }
 
-function DoubleColumnHeader(props: { item: ControlItem; type: ControlType }): React.JSX.Element {
+function DoubleColumnHeader(props: { item: ControlItem; summary?: StacCardView }): React.JSX.Element {
   const block = blockLabelOf(props.item);
   return (
     <div style={{ display: 'flex', flexDirection: 'column', gap: 4, minWidth: 0 }}>
@@ -120,7 +140,7 @@ function DoubleColumnHeader(props: { item: ControlItem; type: ControlType }): Re
       </div>
       <div className="control-item-header-row control-item-header-row--wrap" style={{ gap: 4 }}>
         <DeviceTag imei={props.item.deviceImei} />
-        <StatusIndicator item={props.item} type={props.type} />
+        <StatusIndicator item={props.item} summary={props.summary} />
       </div>
     </div>
   );
@@ -163,22 +183,21 @@ function WuhuaLeading(props: { item: ControlItem }): React.JSX.Element {
   );
 }
 
-/** Alarm labels of a pump; the pressures come with the pump card. */
-function PumpLeading(props: { item: ControlItem }): React.JSX.Element {
-  const labels = PumpRegisterUtils.parseAlarms(pumpD106(props.item) ?? 0).map(PumpRegisterUtils.alarmLabel);
+function StacLeading(props: { text: string }): React.JSX.Element {
   return (
-    <span style={{ color: '#f56c6c' }} className="control-block-label cfs-11">
-      {labels.join('、')}
+    <span className="control-block-label stac-detail-text cfs-11" data-testid="stac-detail-text">
+      {props.text}
     </span>
   );
 }
 
-function CompactLine(props: { item: ControlItem; kind: CompactLineKind }): React.JSX.Element {
+function CompactLine(props: { item: ControlItem; kind: CompactLineKind; singleColumn: boolean; summary?: StacCardView }): React.JSX.Element {
   const { item, kind } = props;
   let leading: React.JSX.Element | null = null;
   if (kind === 'reverse') leading = <ReverseLeading item={item} />;
   else if (kind === 'wuhua') leading = <WuhuaLeading item={item} />;
-  else if (kind === 'pump') leading = <PumpLeading item={item} />;
+  else if (kind === 'pump') leading = <PumpCompactPressureLeading {...pumpCompactPressureOf(item)} showLabels={props.singleColumn} />;
+  else if (kind === 'stac') leading = <StacLeading text={props.summary?.detailText ?? ''} />;
   const row = <CompactDetailRow leading={leading} time={item.lastStatusTime} />;
   if (item.isBatch && compactLineHiddenForBatch(kind)) {
     return (
@@ -223,7 +242,7 @@ function ControlItemCardView(props: ControlItemCardProps): React.JSX.Element {
   const revision = keep ? last.revision : item.revision;
   useQueuedRedraw(item, near, revision, onScreen);
   if (keep) return last.element;
-  const element = (
+  const body = (summary?: StacCardView): React.JSX.Element => (
     <div
       ref={ref}
       className="control-item-card"
@@ -232,12 +251,13 @@ function ControlItemCardView(props: ControlItemCardProps): React.JSX.Element {
       data-online={item.isOnline ? 'true' : 'false'}
       data-executing={item.isExecuting ? 'true' : 'false'}
     >
-      {singleColumn ? <SingleColumnHeader item={item} type={type} /> : <DoubleColumnHeader item={item} type={type} />}
-      {lineKind !== undefined && <CompactLine item={item} kind={lineKind} />}
+      {singleColumn ? <SingleColumnHeader item={item} summary={summary} /> : <DoubleColumnHeader item={item} summary={summary} />}
+      {lineKind !== undefined && <CompactLine item={item} kind={lineKind} singleColumn={singleColumn} summary={summary} />}
       <ControlTypeSelector item={item} onControl={onPanelControl} singleColumn={singleColumn} viewModel={viewModel} />
       {item.errorText !== undefined && item.errorText !== null && <ErrorBox text={item.errorText} />}
     </div>
   );
+  const element = item.stacConfigId ? <StacConfigScope item={item} builder={body} /> : body();
   drawn.current = { element, singleColumn, largeFont, revision };
   return element;
 }

@@ -21,10 +21,10 @@ describe('control type selector', () => {
     ['compatible', undefined, 'generic', undefined],
     ['stac', undefined, 'generic', undefined],
     ['no-such-type', undefined, 'generic', undefined],
-    // Temporary stage: configuration-driven and pump items use the generic panel.
-    ['pump', undefined, 'generic', undefined],
-    ['pump', 'cfg-7', 'generic', undefined],
-    ['start_stop', 'cfg-7', 'generic', undefined],
+    ['pump', undefined, 'pump', undefined],
+    // A configuration id wins over every type, pump included.
+    ['pump', 'cfg-7', 'stac', undefined],
+    ['start_stop', 'cfg-7', 'stac', undefined],
   ])('%j (config %s) → %s', (type, stacConfigId, panel, labels) => {
     const choice = chooseControlPanel({ type, stacConfigId });
     expect(choice.panel).toBe(panel);
