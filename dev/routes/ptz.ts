@@ -168,7 +168,7 @@ export default function register(app: DevApp): void {
     const bad = needInts(ctx, body, ['preset_id']);
     if (bad) return bad;
     const p = body['preset_id'] as number;
-    if (!state.presets.has(p)) return ctx.fail(40400, '预置位不存在');
+    if (p < 1 || p > 255) return ctx.fail(40000, '预置位编号须在 1–255 之间');
     if (!r.points.includes(p)) r.points.push(p);
     return ctx.ok(null);
   });
