@@ -144,6 +144,64 @@ describe('pan-tilt-zoom on the live page', () => {
     const streamCalls = env.requestsSince(mark).filter((r) => r.path === '/api/common/device/startPlay' || r.path === '/index/api/webrtc');
     assert.deepEqual(streamCalls, []);
     await phone.activePage().getByTestId('video-card').waitFor();
+    // The back button in full screen leaves full screen, not the page (Ionic's back event, above the router).
+    await phone.activePage().getByTestId('full-screen-button').click();
+    await player.waitFor();
+    // A script text: the test runner's transform would name the functions of a closure.
+    const handled = (await phone.page.evaluate(`(() => {
+      const handlers = [];
+      document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register(priority, handler) { handlers.push([priority, handler]); } } }));
+      handlers.sort((a, b) => b[0] - a[0]);
+      if (handlers[0]) handlers[0][1]();
+      return handlers.map((h) => h[0]);
+    })()`)) as number[];
+    assert.ok(handled[0] > 100, `priorities ${JSON.stringify(handled)}`);
+    await player.waitFor({ state: 'detached' });
+    assert.equal(new URL(phone.page.url()).pathname, '/netthings/detail/video/play');
+    assert.deepEqual(env.requestsSince(mark).filter((r) => r.path === '/api/common/device/startPlay'), []);
+    await phone.close();
+  });
+
+  it('full screen with two fingers on the overlay controls: the controls hide 5 s after both lifted', async () => {
+    const phone = await env.newPhone({ login: DEMO_ADMIN });
+    await openLive(phone, CAM, '1号球机', '', true);
+    await phone.activePage().getByTestId('full-screen-tile').click();
+    const controls = phone.page.getByTestId('full-screen-controls');
+    await controls.waitFor();
+    const j = await centreOf(phone, 'ptz-joystick');
+    const z = await centreOf(phone, 'ptz-zoom-strip');
+    const cdp = await phone.context.newCDPSession(phone.page);
+    const both = [{ x: j.x, y: j.y, id: 1 }, { x: z.x, y: z.y, id: 2 }];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [both[0]] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: both });
+    await phone.page.waitForTimeout(1000);
+    // A touch end naming one point lifts that finger only: the strip finger lifts, the joystick finger stays.
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [both[1]] });
+    await phone.page.waitForTimeout(5500);
+    assert.equal(await controls.getAttribute('data-visible'), '1', 'one finger still down');
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await phone.page.waitForTimeout(4500);
+    assert.equal(await controls.getAttribute('data-visible'), '1');
+    await phone.page.waitForTimeout(1000);
+    assert.equal(await controls.getAttribute('data-visible'), '0');
+    await phone.close();
+  });
+
+  it('full screen while the stream connects: "退出全屏" at the top left only; a fixed camera gets no overlay controls', async () => {
+    await fetch(`${env.platform.baseUrl}/__dev/cameras/cam-10111-2`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ webrtc: 'slow', fmp4: 'stall', hls: 'empty' }) });
+    const phone = await env.newPhone({ login: DEMO_ADMIN });
+    await openLive(phone, CAM, '1号球机', '&ptzType=2');
+    await phone.activePage().getByText('正在连接视频流...').waitFor({ timeout: 15000 });
+    await phone.activePage().getByTestId('full-screen-tile').click();
+    const player = phone.page.getByTestId('full-screen-player');
+    await player.getByText('正在连接视频流...').waitFor();
+    assert.equal(await player.getByTestId('full-screen-exit').count(), 1);
+    assert.equal(await player.locator('.full-screen-player__exit-fixed [data-testid="full-screen-exit"]').count(), 1);
+    assert.equal(await player.getByTestId('ptz-joystick').count(), 0);
+    const box = (await player.getByTestId('full-screen-exit').boundingBox())!;
+    assert.ok(box.x < 40 && box.y < 40, `exit at ${box.x},${box.y}`);
+    await player.getByTestId('full-screen-exit').click();
+    await player.waitFor({ state: 'detached' });
     await phone.close();
   });
 
@@ -161,6 +219,14 @@ describe('pan-tilt-zoom on the live page', () => {
     assert.deepEqual(await panel.getByTestId('preset-name-text').allInnerTexts(), ['预置位 1', 'A']);
     assert.equal(await panel.getByTestId('preset-id-stepper').locator('input').inputValue(), '2');
     assert.equal(await panel.getByText('保存并启用').count(), 1);
+    // A blank name sends nothing; a 21st character cannot be typed; 300 is not a preset number.
+    await panel.getByTestId('preset-name').fill('   ');
+    await panel.getByTestId('preset-save').click();
+    await phone.page.waitForTimeout(300);
+    assert.equal(env.requestsSince(mark).filter((r) => r.path === '/api/common/device/preset/add').length, 0);
+    await panel.getByTestId('preset-name').fill('一二三四五六七八九十一二三四五六七八九十多');
+    assert.equal((await panel.getByTestId('preset-name').inputValue()).length, 20);
+    await panel.getByTestId('preset-id-stepper').locator('input').fill('300');
     await panel.getByTestId('preset-name').fill('门口');
     await panel.getByTestId('preset-save').click();
     await waitFor(() => toasts(phone), (t) => t.includes('预置位保存成功'));

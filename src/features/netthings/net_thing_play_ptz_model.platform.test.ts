@@ -122,4 +122,37 @@ describe('the live page view model against the local platform', () => {
     const log = (await (await fetch(`${local.platform.baseUrl}/__dev/ptz/${CAM}/log`)).json()) as { data: Array<{ command: string }> };
     expect(log.data.map((l) => l.command)).toEqual(['left', 'stop']);
   });
+
+  it('the pump against a slow platform: of three commands that arrive during a request only the third goes next', async () => {
+    local.platform.control.addBehaviour({ path: '/api/common/device/ptzControl', delayMs: 1000 });
+    const vm = new NetThingPlayViewModel();
+    const pump = new PtzCommandPump(CAM);
+    pump.attach(vm);
+    pump.send(PtzCommand.move(PtzDirection.up, 50));
+    await new Promise((r) => setTimeout(r, 100));
+    pump.send(PtzCommand.move(PtzDirection.up, 60));
+    pump.send(PtzCommand.move(PtzDirection.up, 70));
+    pump.send(PtzCommand.stop);
+    await new Promise((r) => setTimeout(r, 2300));
+    expect(sent(PtzPaths.ptzControl).map((r) => (r.body as { command: string; verticalSpeed: number }).command)).toEqual(['up', 'stop']);
+    vm.dispose();
+  });
+
+  it.each<[string, PtzCommand, number]>([
+    ['a "stop" is tried three times, 120 ms apart', PtzCommand.stop, 120],
+    ['an "up" is tried three times back to back', PtzCommand.move(PtzDirection.up, 50), 0],
+  ])('the pump against a failing platform: %s', async (_name, command, gap) => {
+    local.platform.control.addBehaviour({ path: '/api/common/device/ptzControl', businessCode: 50000, message: '云台忙' });
+    const vm = new NetThingPlayViewModel();
+    const pump = new PtzCommandPump(CAM);
+    pump.attach(vm);
+    pump.send(command);
+    await new Promise((r) => setTimeout(r, 800));
+    const at = sent(PtzPaths.ptzControl).map((r) => r.at);
+    expect(at).toHaveLength(3);
+    expect(at[1] - at[0]).toBeGreaterThanOrEqual(gap);
+    expect(at[2] - at[1]).toBeGreaterThanOrEqual(gap);
+    if (gap === 0) expect(at[2] - at[0]).toBeLessThan(200);
+    vm.dispose();
+  });
 });
