@@ -32,6 +32,9 @@ describe('writeJson', () => {
     [Object.create(null), true],
     ['{}', false],
     [new Uint8Array(2), false],
+    [new ArrayBuffer(2), false],
+    [new URLSearchParams('a=1'), false],
+    [new Date(0), true],
     [null, false],
   ])('isJsonBody(%o) is %s', (value, expected) => {
     expect(isJsonBody(value)).toBe(expected);

@@ -52,10 +52,15 @@ export function writeJson(value: unknown): string {
   return write(value, 0) ?? 'null';
 }
 
-/** True for the bodies the client writes itself: plain objects and arrays. */
+/**
+ * True for the bodies the client writes itself: every object except binary data, form data and
+ * URL parameters, which go out as they are.
+ */
 export function isJsonBody(value: unknown): value is object {
   if (typeof value !== 'object' || value === null) return false;
-  if (Array.isArray(value)) return true;
-  const proto = Object.getPrototypeOf(value) as unknown;
-  return proto === Object.prototype || proto === null;
+  if (ArrayBuffer.isView(value) || value instanceof ArrayBuffer) return false;
+  if (typeof FormData !== 'undefined' && value instanceof FormData) return false;
+  if (typeof Blob !== 'undefined' && value instanceof Blob) return false;
+  if (typeof URLSearchParams !== 'undefined' && value instanceof URLSearchParams) return false;
+  return true;
 }
