@@ -187,6 +187,30 @@ describe('pan-tilt-zoom on the live page', () => {
     await phone.close();
   });
 
+  it('a drag from the left edge on the full-screen joystick steers the camera instead of swiping the page back', async () => {
+    const phone = await env.newPhone({ login: DEMO_ADMIN });
+    await phone.goto('/video');
+    await phone.activePage().getByText('1号球机').click();
+    await phone.activePage().getByTestId('stream-badge').waitFor({ timeout: 20000 });
+    await phone.activePage().getByTestId('full-screen-tile').click();
+    const j = await centreOf(phone, 'ptz-joystick');
+    const cdp = await phone.context.newCDPSession(phone.page);
+    const x0 = j.x - j.w / 2 + 6;
+    await touch(cdp, 'touchStart', x0, j.y);
+    for (let i = 1; i <= 15; i++) {
+      await touch(cdp, 'touchMove', x0 + i * 20, j.y);
+      await phone.page.waitForTimeout(16);
+    }
+    await phone.page.waitForTimeout(300);
+    await touch(cdp, 'touchEnd');
+    const log = await waitFor(() => ptzLog(), (l) => l.some((e) => e.command === 'stop'));
+    assert.ok(log.some((e) => e.command === 'right'), JSON.stringify(log.map(text)));
+    await phone.page.waitForTimeout(500);
+    assert.equal(new URL(phone.page.url()).pathname, '/netthings/detail/video/play');
+    await phone.page.getByTestId('full-screen-player').waitFor();
+    await phone.close();
+  });
+
   it('full screen while the stream connects: "退出全屏" at the top left only; a fixed camera gets no overlay controls', async () => {
     await fetch(`${env.platform.baseUrl}/__dev/cameras/cam-10111-2`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ webrtc: 'slow', fmp4: 'stall', hls: 'empty' }) });
     const phone = await env.newPhone({ login: DEMO_ADMIN });

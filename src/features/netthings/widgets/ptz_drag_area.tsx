@@ -1,4 +1,4 @@
-import { useRef, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 
 export interface PtzDragAreaProps {
   width: number;
@@ -15,52 +15,71 @@ export interface PtzDragAreaProps {
 
 /**
  * The touch surface of a joystick or zoom strip. A pointer that goes down on the control's shape
- * is claimed at once (captured, no page scroll, no swipe-back); elsewhere in the square it is
- * followed like any drag. One pointer at a time; end and cancel both finish.
+ * is claimed at once: captured, no page scroll (touch-action none), and its down event goes no
+ * further up the page, so Ionic's swipe-back (listening on the router outlet) never sees it.
+ * Elsewhere in the square it is followed like any drag. One pointer at a time; end and cancel
+ * both finish. The listeners are the element's own: React's sit at the root, too late to stop
+ * the event on its way there.
  */
 export function PtzDragArea(props: PtzDragAreaProps): React.JSX.Element {
-  const pointer = useRef<number | null>(null);
-  const local = (el: HTMLElement, e: { clientX: number; clientY: number }) => {
-    const r = el.getBoundingClientRect();
-    // The control may be drawn scaled (care mode): positions are read in its own units.
-    const sx = r.width > 0 ? props.width / r.width : 1;
-    const sy = r.height > 0 ? props.height / r.height : 1;
-    return [(e.clientX - r.left) * sx, (e.clientY - r.top) * sy] as const;
-  };
-  const finish = (e: React.PointerEvent<HTMLDivElement>) => {
-    if (pointer.current !== e.pointerId) return;
-    pointer.current = null;
-    props.onFinished();
-  };
+  const ref = useRef<HTMLDivElement>(null);
+  const latest = useRef(props);
+  latest.current = props;
+
+  useEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    let pointer: number | null = null;
+    const local = (e: { clientX: number; clientY: number }): [number, number] => {
+      const r = el.getBoundingClientRect();
+      const p = latest.current;
+      // The control may be drawn scaled: positions are read in its own units.
+      const sx = r.width > 0 ? p.width / r.width : 1;
+      const sy = r.height > 0 ? p.height / r.height : 1;
+      return [(e.clientX - r.left) * sx, (e.clientY - r.top) * sy];
+    };
+    const onTouchStart = (e: TouchEvent) => {
+      const t = e.changedTouches[0];
+      if (!t) return;
+      const [x, y] = local(t);
+      if (latest.current.hitTest(x, y)) e.stopPropagation();
+    };
+    const onDown = (e: PointerEvent) => {
+      if (pointer !== null) return;
+      const [x, y] = local(e);
+      pointer = e.pointerId;
+      if (latest.current.hitTest(x, y)) e.stopPropagation();
+      el.setPointerCapture?.(e.pointerId);
+      latest.current.onDown(x, y);
+    };
+    const onMove = (e: PointerEvent) => {
+      if (pointer !== e.pointerId) return;
+      const [x, y] = local(e);
+      latest.current.onUpdate(x, y);
+    };
+    const onEnd = (e: PointerEvent) => {
+      if (pointer !== e.pointerId) return;
+      pointer = null;
+      latest.current.onFinished();
+    };
+    el.addEventListener('touchstart', onTouchStart, { passive: true });
+    el.addEventListener('pointerdown', onDown);
+    el.addEventListener('pointermove', onMove);
+    el.addEventListener('pointerup', onEnd);
+    el.addEventListener('pointercancel', onEnd);
+    el.addEventListener('lostpointercapture', onEnd);
+    return () => {
+      el.removeEventListener('touchstart', onTouchStart);
+      el.removeEventListener('pointerdown', onDown);
+      el.removeEventListener('pointermove', onMove);
+      el.removeEventListener('pointerup', onEnd);
+      el.removeEventListener('pointercancel', onEnd);
+      el.removeEventListener('lostpointercapture', onEnd);
+    };
+  }, []);
+
   return (
-    <div
-      className={`ptz-drag-area ${props.className ?? ''}`}
-      data-testid={props.testId}
-      style={{ width: props.width, height: props.height, touchAction: 'none' }}
-      onTouchStart={(e) => {
-        // Keeps Ionic's swipe-back and the page's scroll off a touch that lands on the shape.
-        const t = e.touches[0];
-        if (!t) return;
-        const [x, y] = local(e.currentTarget, t);
-        if (props.hitTest(x, y)) e.stopPropagation();
-      }}
-      onPointerDown={(e) => {
-        if (pointer.current !== null) return;
-        const [x, y] = local(e.currentTarget, e);
-        pointer.current = e.pointerId;
-        if (props.hitTest(x, y)) e.stopPropagation();
-        e.currentTarget.setPointerCapture?.(e.pointerId);
-        props.onDown(x, y);
-      }}
-      onPointerMove={(e) => {
-        if (pointer.current !== e.pointerId) return;
-        const [x, y] = local(e.currentTarget, e);
-        props.onUpdate(x, y);
-      }}
-      onPointerUp={finish}
-      onPointerCancel={finish}
-      onLostPointerCapture={finish}
-    >
+    <div ref={ref} className={`ptz-drag-area ${props.className ?? ''}`} data-testid={props.testId} style={{ width: props.width, height: props.height, touchAction: 'none' }}>
       {props.children}
     </div>
   );
