@@ -84,7 +84,7 @@ function absolutePictures(value: unknown, base: string): unknown {
 
 /** The node as the tree endpoint sends it: without its block information and devices. */
 function treeNode(node: FarmNode, base: string): Record<string, unknown> {
-  const { block_info: _info, sensors: _sensors, children, ...rest } = node;
+  const { block_info: _info, sensors: _sensors, cameras: _cameras, children, ...rest } = node;
   const out: Record<string, unknown> = { ...rest, plant_type: absolutePictures(node.plant_type ?? [], base) };
   if (children) out.children = children.map((c) => treeNode(c, base));
   return out;

@@ -41,6 +41,13 @@ export const DEMO_CAMERAS: readonly DemoCamera[] = [
   { id: 'cam-2', tenantId: '1001', name: '二号棚入口枪机', ptzType: 2 },
   { id: 'cam-3', tenantId: '1001', name: '育苗区西北角全景监控摄像头（夜视增强型）', ptzType: null },
   { id: 'cam-201', tenantId: '1002', name: '青禾合作社仓库门口', ptzType: 2 },
+  // The cameras of the farm's device tree ("监控中心", dev/routes/device_tree.ts).
+  { id: 'cam-1011-1', tenantId: '1001', name: '一区东侧围栏全景监控摄像头（夜视增强型）', ptzType: 5 },
+  { id: 'cam-10111-1', tenantId: '1001', name: '温室 A&B', ptzType: 1 },
+  { id: 'cam-10111-2', tenantId: '1001', name: '1号球机', ptzType: null },
+  { id: 'cam-10113-1', tenantId: '1001', name: '3号棚枪机', ptzType: null },
+  { id: 'cam-10121-1', tenantId: '1001', name: '4号棚育苗床俯视摄像头', ptzType: 2 },
+  { id: 'cam-20111-1', tenantId: '1002', name: '育秧大棚摄像头', ptzType: 1 },
 ];
 
 interface CameraState {

@@ -1,9 +1,9 @@
-import { BaseViewModel } from '../../core/view_model/base_view_model';
 import { DeviceControlRequests } from '../../core/services/http/requests/device_control_requests';
 import { AppLoading } from '../../core/widgets/app_loading';
 import { VideoLog } from '../../core/services/video/video_log';
 import { StreamUrlPolicy } from '../../core/services/video/stream_url_policy';
 import { isJsonMap } from '../../core/utils/lenient_json';
+import { NetThingPlayPtzModel } from './net_thing_play_ptz_model';
 
 const MAX_KEYS = 64;
 const MAX_TEXT = 4096;
@@ -26,10 +26,10 @@ function mapText(map: ReadonlyMap<string, unknown>): string {
 }
 
 /**
- * The live camera page's model: the stream map of the last successful `startPlay`. The PTZ
- * presets, cruise routes and home position join it with the camera controls.
+ * The live camera page's model: the stream map of the last successful `startPlay`, and (from
+ * `NetThingPlayPtzModel`) the camera-control calls, presets, home position and cruise routes.
  */
-export class NetThingPlayViewModel extends BaseViewModel {
+export class NetThingPlayViewModel extends NetThingPlayPtzModel {
   /** Empty until a `startPlay` succeeds with an object; a later failure leaves it as it was. */
   streamMap: Map<string, unknown> = new Map();
 

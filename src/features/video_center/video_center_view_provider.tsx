@@ -1,7 +1,14 @@
-import FeaturePlaceholderPage from '../../router/feature_placeholder_page';
+import { useViewModel } from '../../core/widgets/use_view_model';
+import { VideoCenterViewModel } from './video_center_view_model';
+import { VideoCenterViewNew } from './video_center_view_new';
 
+/** "/video": one camera-list view model for the page's lifetime. */
 export function VideoCenterViewProvider(): React.JSX.Element {
-  return <FeaturePlaceholderPage />;
+  const vm = useViewModel(
+    () => new VideoCenterViewModel(),
+    (model) => model.start(),
+  );
+  return <VideoCenterViewNew vm={vm} />;
 }
 
 export default VideoCenterViewProvider;

@@ -18,6 +18,7 @@ import {
   type RequestExtra,
 } from './http_failure';
 import { requestBodyForLog, responseBodyForLog } from './http_log_format';
+import { isJsonBody, writeJson } from '../../utils/json_writer';
 
 declare module 'axios' {
   interface AxiosRequestConfig {
@@ -180,6 +181,8 @@ export class HttpUtil {
         validateStatus: () => true,
         transitional: { clarifyTimeoutError: true, silentJSONParsing: true, forcedJSONParsing: true },
         paramsSerializer: { indexes: null },
+        // Bodies are written by our own writer: a BigInt id goes out with every digit.
+        transformRequest: [(data: unknown) => (isJsonBody(data) ? writeJson(data) : data)],
       });
       instance.interceptors.request.use((config) => this._onRequest(config));
       instance.interceptors.response.use(
