@@ -562,10 +562,14 @@ export class DeviceSimulator {
     }
   }
 
-  /** Publishes a device's present registers (or the given ones) as a "device_states" message. */
+  /**
+   * Publishes a device's present registers (or the given ones) as a "device_states" message. A
+   * device that reports its state is online from then on.
+   */
   async publishState(imei: string, registers?: Record<string, unknown>): Promise<void> {
     const device = this.devices.get(imei);
     if (!device) throw new Error(`unknown device ${imei}`);
+    device.is_online = true;
     if (registers) {
       for (const [k, v] of Object.entries(registers)) device.registers[k] = v as number | string;
       device.updated_at = localTime(Date.now());

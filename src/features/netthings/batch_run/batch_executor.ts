@@ -45,11 +45,11 @@ export interface BatchExecutorOptions {
   setTimer?: (callback: () => void, ms: number) => TimerHandle;
   clearTimer?: (handle: TimerHandle) => void;
   /** Fills the array with secure random bytes (default `crypto.getRandomValues`). */
-  fillRandom?: (bytes: Uint8Array) => void;
+  fillRandom?: (bytes: Uint8Array<ArrayBuffer>) => void;
 }
 
 /** 32 lower-case hex digits from 16 secure random bytes. */
-export function newBatchOperationId(fillRandom: (bytes: Uint8Array) => void): string {
+export function newBatchOperationId(fillRandom: (bytes: Uint8Array<ArrayBuffer>) => void): string {
   const bytes = new Uint8Array(16);
   fillRandom(bytes);
   let out = '';
@@ -83,7 +83,7 @@ export class BatchExecutor extends BaseViewModel implements BatchReceiptTarget {
 
   private readonly _setTimer: (callback: () => void, ms: number) => TimerHandle;
   private readonly _clearTimer: (handle: TimerHandle) => void;
-  private readonly _fillRandom: (bytes: Uint8Array) => void;
+  private readonly _fillRandom: (bytes: Uint8Array<ArrayBuffer>) => void;
 
   constructor(options: BatchExecutorOptions = {}) {
     super();
