@@ -480,7 +480,11 @@ export class DeviceSimulator {
       data['last_state'] = { ...item['last_state'], fields, updated_at: new Date(now).toISOString() };
     }
 
-    const deliver = () => this.deliver(epoch, operation, item, device, ids, outcomes, nextRegs, mode);
+    // Only the registers this command changes: a device applies its commands one after another, so
+    // a later command's reply does not undo an earlier one that was still on its way.
+    const changes: Record<string, number | string> = {};
+    for (const [k, v] of Object.entries(nextRegs)) if (device.registers[k] !== v) changes[k] = v;
+    const deliver = () => this.deliver(epoch, operation, item, device, ids, outcomes, changes, mode);
     if (mode.mode === 'early') {
       await deliver();
       for (let i = 0; i < 5; i++) await yieldLoop();
@@ -499,7 +503,7 @@ export class DeviceSimulator {
     device: SimDevice,
     ids: string[],
     outcomes: ReceiptOutcome[],
-    nextRegs: Record<string, number | string>,
+    changes: Record<string, number | string>,
     mode: DeviceModeOptions,
   ): Promise<void> {
     if (epoch !== this.epoch) return;
@@ -532,9 +536,9 @@ export class DeviceSimulator {
       operation.replied_at = anySuccess || anyFailure ? Date.now() : null;
       if (anySuccess && epoch === this.epoch) {
         if (mode.stateDelayMs && mode.stateDelayMs > 0) {
-          this.later(mode.stateDelayMs, () => void this.applyState(device, nextRegs, item).catch(() => undefined));
+          this.later(mode.stateDelayMs, () => void this.applyState(device, { ...device.registers, ...changes }, item).catch(() => undefined));
         } else {
-          await this.applyState(device, nextRegs, item);
+          await this.applyState(device, { ...device.registers, ...changes }, item);
         }
       }
     } catch (error) {

@@ -43,6 +43,14 @@ describe('batch demo groups', () => {
     ]);
   });
 
+  it('two commands on their way to one device both hold once it has replied to both', async () => {
+    expect((await call('POST', '/__dev/devices/861001200000097/mode', { mode: 'late', delayMs: 60 })).code).toBe(20000);
+    for (const id of ['1012201', '1012202']) await call('POST', '/api/common/device/doControlV3', { control_id: id, control_data: { action: '1' } });
+    await new Promise((r) => setTimeout(r, 300));
+    const fans = (await groupsOf('10122')).find((g) => g.group_name === '风机组')!;
+    expect(fans.data.map((i) => (i as unknown as { last_status: number }).last_status)).toEqual([1, 1, 0]);
+  });
+
   it('a device that reports its state is online from then on', async () => {
     expect((await call('POST', '/__dev/devices/861001200000103/states', { registers: { '2': 1 } })).code).toBe(20000);
     const spare = (await groupsOf('10122')).find((g) => g.group_name === '备用设备')!;

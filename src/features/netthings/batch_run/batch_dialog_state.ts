@@ -56,7 +56,7 @@ const RESULT_LOOKS: Readonly<Record<BatchTaskStatus, BatchResultLook>> = {
   [BatchTaskStatus.success]: { icon: 'check_circle', word: '设备已确认', color: 0xff67c23a },
   [BatchTaskStatus.failed]: { icon: 'error', word: '执行失败', color: 0xfff56c6c },
   [BatchTaskStatus.unconfirmed]: { icon: 'help', word: '结果未确认', color: 0xffe6a23c },
-  [BatchTaskStatus.skipped]: { icon: 'do_not_disturb_on', word: '跳过', color: 0xff909399 },
+  [BatchTaskStatus.skipped]: { icon: 'remove_circle', word: '跳过', color: 0xff909399 },
   [BatchTaskStatus.cancelled]: { icon: 'cancel', word: '已取消', color: 0xff909399 },
 };
 
