@@ -124,7 +124,7 @@ export function BlockBatchControlView(props: { vm: BlockBatchControlViewModel })
       titleSize={17}
       scrollBody={false}
       trailing={
-        <button type="button" className="net-thing-layout-toggle block-batch-layout-toggle" data-testid="block-batch-layout" onClick={() => vm.toggleColumnLayout()}>
+        <button type="button" className="block-batch-layout-toggle" data-testid="block-batch-layout" onClick={() => vm.toggleColumnLayout()}>
           <MaskIcon url={vm.isSingleColumn ? viewAgendaIconUrl : gridViewIconUrl} size={16} color="#ffffff" />
           {vm.isSingleColumn ? '单列' : '双列'}
         </button>
