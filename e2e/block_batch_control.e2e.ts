@@ -4,6 +4,7 @@ import type { Locator } from 'playwright-core';
 import { e2eEnvironment, type Phone } from './harness';
 import { DEMO_ADMIN } from '../dev/demo_logins';
 import { recordToastsScript, toasts } from './toast_recorder';
+import { pullDown } from './pull_to_refresh';
 
 /**
  * The block batch-control page ("/block-batch-control") against the local platform: farm 基地一,
@@ -103,6 +104,20 @@ describe('block batch-control page', () => {
     await fetch(`${env.platform.baseUrl}/__dev/block-batch/wrong-kind`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ on: false }) });
     await phone.activePage().getByTestId('block-batch-retry').click();
     await group(phone, '灌溉').waitFor();
+    await phone.close();
+  });
+
+  it('a failed pull-to-refresh replaces the groups with the error and 重试 and toasts 刷新失败', async () => {
+    const { phone } = await openPage();
+    await group(phone, '灌溉').waitFor();
+    await phone.page.waitForTimeout(500);
+    const cdp = await phone.context.newCDPSession(phone.page);
+    await phone.page.route(`**${DATA_PATH}`, (route) => route.fulfill({ status: 200, json: { code: 50000, message: '控制数据暂不可用', data: null } }));
+    await pullDown(phone, cdp, 'control-group-list');
+    await phone.activePage().getByTestId('block-batch-error-text').waitFor();
+    assert.equal(await phone.activePage().getByTestId('block-batch-error-text').innerText(), '控制数据暂不可用');
+    assert.equal(await phone.activePage().getByTestId('control-group-card').count(), 0);
+    await waitUntil(async () => (await toasts(phone)).includes('刷新失败'), 'failure toast');
     await phone.close();
   });
 });

@@ -2,6 +2,8 @@ import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { e2eEnvironment, type Phone } from './harness';
 import { DEMO_ADMIN } from '../dev/demo_logins';
+import { recordToastsScript, toasts } from './toast_recorder';
+import { pullDown } from './pull_to_refresh';
 
 /** "/smart-perception" against the local platform's device and sensor trees. */
 const env = e2eEnvironment();
@@ -57,6 +59,26 @@ describe('smart perception', () => {
     await phone.page.unroute('**/api/getDevicesTreeByBlockId');
     await phone.activePage().getByTestId('smart-reload').click();
     await phone.activePage().getByTestId('smart-tabs').waitFor();
+    await phone.close();
+  });
+
+  it('pull-to-refresh asks the chosen tab again, keeps it active and toasts 刷新成功', async () => {
+    const phone = await env.newPhone({ login: DEMO_ADMIN });
+    await phone.context.addInitScript(recordToastsScript);
+    await phone.goto('/smart-perception');
+    const page = phone.activePage();
+    await page.getByTestId('smart-greenhouse').first().waitFor();
+    await page.getByTestId('smart-tab').filter({ hasText: '二区' }).click();
+    await page.locator('.smart-section__name').filter({ hasText: '4号棚' }).waitFor();
+    await phone.page.waitForTimeout(500);
+    const mark = env.requestMark();
+    const cdp = await phone.context.newCDPSession(phone.page);
+    await pullDown(phone, cdp, 'smart-sensor-list');
+    const deadline = Date.now() + 8000;
+    while (Date.now() < deadline && !(await toasts(phone)).includes('刷新成功')) await new Promise((r) => setTimeout(r, 100));
+    assert.ok((await toasts(phone)).includes('刷新成功'));
+    assert.deepEqual(sensorRequests(mark), [{ block_id: '1012', extend: true }]);
+    assert.equal(await page.locator('[data-testid="smart-tab"][aria-selected="true"]').innerText(), '二区');
     await phone.close();
   });
 });

@@ -1,3 +1,7 @@
+import sensorsOffIconUrl from '@material-symbols/svg-400/outlined/sensors_off.svg?no-inline';
+import sensorsIconUrl from '@material-symbols/svg-400/outlined/sensors.svg?no-inline';
+import errorIconUrl from '@material-symbols/svg-400/outlined/error.svg?no-inline';
+import { MaskIcon } from '../../../core/widgets/mask_icon';
 import { AppToast } from '../../../core/widgets/app_toast';
 import { AppLoadingIndicator } from '../../../core/widgets/app_loading_indicator';
 import { AppPageScaffold } from '../../../core/widgets/app_page_scaffold';
@@ -31,7 +35,7 @@ function SensorList(props: { vm: SmartPerceptionViewModel }): React.JSX.Element 
   if (greenhouses.length === 0) {
     return (
       <Centre testId="smart-no-sensors">
-        <span className="smart-centre__icon" aria-hidden="true">⊘</span>
+        <MaskIcon url={sensorsOffIconUrl} size={48} color="#c0c4cc" />
         <span style={{ fontSize: fs(14), color: '#909399' }}>该地块暂无传感器设备</span>
       </Centre>
     );
@@ -43,7 +47,8 @@ function SensorList(props: { vm: SmartPerceptionViewModel }): React.JSX.Element 
           <div className="smart-section__title" style={{ fontSize: fs(15) }}>
             <span className="smart-section__bar" />
             <span className="smart-section__name">{g.name ?? '未命名大棚'}</span>
-            <span className="smart-section__badge" style={{ fontSize: fs(12) }}>
+            <span className="smart-section__badge" style={{ fontSize: fs(12) }} data-testid="smart-sensor-count">
+              <MaskIcon url={sensorsIconUrl} size={12} color="#71ad91" />
               {g.sensorData!.length}
             </span>
           </div>
@@ -71,7 +76,7 @@ export function SmartPerceptionView(props: { vm: SmartPerceptionViewModel }): Re
   } else if (vm.errorMessage !== '' && vm.level2Blocks.length === 0) {
     body = (
       <Centre testId="smart-error">
-        <span className="smart-centre__icon smart-centre__icon--error" aria-hidden="true">!</span>
+        <MaskIcon url={errorIconUrl} size={48} color="#f56c6c" />
         <span style={{ fontSize: fs(14), color: '#606266' }} data-testid="smart-error-text">
           {vm.errorMessage}
         </span>
@@ -83,7 +88,7 @@ export function SmartPerceptionView(props: { vm: SmartPerceptionViewModel }): Re
   } else if (vm.level2Blocks.length === 0) {
     body = (
       <Centre testId="smart-empty">
-        <span className="smart-centre__icon" aria-hidden="true">⊘</span>
+        <MaskIcon url={sensorsOffIconUrl} size={48} color="#c0c4cc" />
         <span style={{ fontSize: fs(15), color: '#606266' }}>暂无传感器数据</span>
         <span style={{ fontSize: fs(12), color: '#909399' }}>当前系统中没有可用的传感器设备</span>
       </Centre>
@@ -112,7 +117,7 @@ export function SmartPerceptionView(props: { vm: SmartPerceptionViewModel }): Re
             );
           })}
         </div>
-        <div className="smart-list">
+        <div className="smart-list" data-testid="smart-sensor-list">
           <AppPullToRefresh
             onRefresh={async () => {
               await vm.refreshData();
