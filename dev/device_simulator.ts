@@ -489,7 +489,11 @@ export class DeviceSimulator {
       data['last_state'] = { ...item['last_state'], fields, updated_at: new Date(now).toISOString() };
     }
 
-    const deliver = () => this.deliver(epoch, operation, item, device, ids, outcomes, nextRegs, mode);
+    // Only the registers this command changes: a device applies its commands one after another, so
+    // a later command's reply does not undo an earlier one that was still on its way.
+    const changes: Record<string, number | string> = {};
+    for (const [k, v] of Object.entries(nextRegs)) if (device.registers[k] !== v) changes[k] = v;
+    const deliver = () => this.deliver(epoch, operation, item, device, ids, outcomes, changes, mode);
     if (mode.mode === 'early') {
       await deliver();
       for (let i = 0; i < 5; i++) await yieldLoop();
@@ -508,7 +512,7 @@ export class DeviceSimulator {
     device: SimDevice,
     ids: string[],
     outcomes: ReceiptOutcome[],
-    nextRegs: Record<string, number | string>,
+    changes: Record<string, number | string>,
     mode: DeviceModeOptions,
   ): Promise<void> {
     if (epoch !== this.epoch) return;
@@ -541,9 +545,9 @@ export class DeviceSimulator {
       operation.replied_at = anySuccess || anyFailure ? Date.now() : null;
       if (anySuccess && epoch === this.epoch && mode.mode !== 'no_readback') {
         if (mode.stateDelayMs && mode.stateDelayMs > 0) {
-          this.later(mode.stateDelayMs, () => void this.applyState(device, nextRegs, item).catch(() => undefined));
+          this.later(mode.stateDelayMs, () => void this.applyState(device, { ...device.registers, ...changes }, item).catch(() => undefined));
         } else {
-          await this.applyState(device, nextRegs, item);
+          await this.applyState(device, { ...device.registers, ...changes }, item);
         }
       }
     } catch (error) {
@@ -571,10 +575,14 @@ export class DeviceSimulator {
     }
   }
 
-  /** Publishes a device's present registers (or the given ones) as a "device_states" message. */
+  /**
+   * Publishes a device's present registers (or the given ones) as a "device_states" message. A
+   * device that reports its state is online from then on.
+   */
   async publishState(imei: string, registers?: Record<string, unknown>): Promise<void> {
     const device = this.devices.get(imei);
     if (!device) throw new Error(`unknown device ${imei}`);
+    device.is_online = true;
     if (registers) {
       for (const [k, v] of Object.entries(registers)) device.registers[k] = v as number | string;
       device.updated_at = localTime(Date.now());

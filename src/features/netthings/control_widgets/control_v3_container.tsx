@@ -1,9 +1,13 @@
-import { memo, useContext } from 'react';
+import { memo, useContext, useMemo } from 'react';
+import { batchControlConfigOf } from '../batch_run/batch_control_config';
+import { showBatchControlDialog } from '../batch_run/batch_control_dialog';
 import type { ControlItem } from '../control_v3/control_item';
 import { CardRedrawContext } from './card_redraw_queue';
 import type { ControlV3ViewModel } from '../control_v3/control_v3_view_model';
 import { pairRows } from './control_layout';
 import { ControlItemCard } from './control_item_card';
+import { MaterialIcon } from './control_icon_source';
+import { CustomIcon } from './custom_icon';
 import './control_widgets.css';
 
 export interface ControlV3ContainerProps {
@@ -21,12 +25,14 @@ export interface ControlV3ContainerProps {
 }
 
 /**
- * One control group as a card: a header with the title and the item count, then one card per
+ * One control group as a card: a header with the title, the "批量" entry and the item count, then one card per
  * item in one or two columns. It only draws and forwards; commands go through `onControl`.
  * Cards are memoised on their item's revision, so redrawing the group is cheap.
  */
 function ControlV3ContainerView(props: ControlV3ContainerProps): React.JSX.Element {
-  const { items, singleColumn, onControl } = props;
+  const { items, singleColumn, onControl, title, viewModel } = props;
+  // A group of one start/stop (or qm5) or reversing type text offers a batch run of its non-batch items.
+  const batchConfig = useMemo(() => batchControlConfigOf(title, items), [title, items]);
   // Under a redraw queue the cards redraw when it releases them, not on every change.
   const queued = useContext(CardRedrawContext) !== null;
   const drawn = props.renderLimit !== undefined && props.renderLimit < items.length ? items.slice(0, props.renderLimit) : items;
@@ -40,6 +46,17 @@ function ControlV3ContainerView(props: ControlV3ContainerProps): React.JSX.Eleme
           {props.title}
         </span>
         <span style={{ flex: '1 1 auto' }} />
+        {batchConfig && (
+          <button
+            type="button"
+            className="control-batch-button cfs-13"
+            data-testid="control-group-batch"
+            onClick={() => showBatchControlDialog(batchConfig, viewModel)}
+          >
+            <CustomIcon icon={MaterialIcon.of('playlist_play')} size={16} color="#e6a23c" />
+            批量
+          </button>
+        )}
         <span className="control-group-count cfs-12" data-testid="control-group-count">
           {items.length}
         </span>

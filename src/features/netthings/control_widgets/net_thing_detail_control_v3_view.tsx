@@ -115,12 +115,18 @@ export function NetThingDetailControlV3View(props: NetThingDetailControlV3ViewPr
   );
 }
 
-function ControlTabBody(props: {
+/**
+ * The navigator and the scrolled list of group cards of an engine's groups. The control tab
+ * refreshes through the engine; another page (the block batch page) passes its own refresh.
+ */
+export function ControlTabBody(props: {
   viewModel: ControlV3ViewModel;
   tab: ControlTabState;
   groups: ControlGroup[];
   singleColumn: boolean;
   largeFont: boolean;
+  onRefresh?: () => Promise<unknown>;
+  successTest?: () => boolean;
 }): React.JSX.Element {
   const { viewModel, tab, groups, singleColumn } = props;
   const contentRef = useRef<HTMLIonContentElement>(null);
@@ -265,8 +271,8 @@ function ControlTabBody(props: {
         <AppPullToRefresh
           contentRef={contentRef}
           feedback
-          onRefresh={() => viewModel.loadControlV3Data({ isRefresh: true })}
-          successTest={() => !viewModel.hasError}
+          onRefresh={props.onRefresh ?? (() => viewModel.loadControlV3Data({ isRefresh: true }))}
+          successTest={props.successTest ?? (() => !viewModel.hasError)}
           onScroll={schedulePositions}
         >
           <div className="control-list__inner" style={{ padding: pad }}>
