@@ -13,7 +13,7 @@ import { deviceSimulatorOf } from '../dev/device_simulator';
 const BLOCK_ID = '10111';
 const AC = '1011121';
 const ENV = '1011122';
-const ENV_IMEI = '861001200000097';
+const ENV_IMEI = '861001200000127';
 const PUMP = '1011112';
 const PUMP_IMEI = '861001200000035';
 const COMMAND_PATH = '/api/common/device/doControlV3';

@@ -78,16 +78,16 @@ describe('POST /api/getDevicesTreeByBlockId', () => {
     expect(outline((await tree(await auth(DEMO_ADMIN), body)).data)).toEqual(expected);
   });
 
-  it('without a product every device is listed, 2号棚 too; without "devices_with" no device carries "cameras"', async () => {
+  it('without a product nor "devices_with" the sensor tree is answered; with "devices_with" every device, cameras marked', async () => {
     const answer = await tree(await auth(DEMO_ADMIN), '{"blockId":"","apply_permission":false,"filter_empty_devices":false}');
     const block = answer.data[0].children![0];
     expect(block.devices.slice(0, 3).map((d) => [d.name, d.is_online])).toEqual([['1号环境监测仪', 1], ['1号土壤墒情仪', 1], ['2号环境监测仪', 0]]);
-    expect(block.devices.some((d) => d.name === '一区东侧围栏全景监控摄像头（夜视增强型）')).toBe(true);
+    expect(block.devices.some((d) => d.name === '一区东侧围栏全景监控摄像头（夜视增强型）')).toBe(false);
     expect(block.devices.some((d) => 'cameras' in d)).toBe(false);
     expect(block.children!.map((c) => c.name)).toEqual(['1号棚', '2号棚', '3号棚']);
     const withKey = await tree(await auth(DEMO_ADMIN), '{"blockId":"","apply_permission":true,"filter_empty_devices":true,"devices_with":"cameras"}');
     const devices = withKey.data[0].children![0].devices;
-    expect(devices.filter((d) => d.cameras === null).length).toBe(block.devices.length - 1);
+    expect(devices.filter((d) => d.cameras === null).length).toBe(block.devices.length);
     expect(devices.filter((d) => d.cameras !== null).map((d) => d.name)).toEqual(['一区东侧围栏全景监控摄像头（夜视增强型）']);
   });
 

@@ -24,6 +24,7 @@ import { basename, extname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { DevApp, DevContext } from '../app';
 import type { FarmNode, FarmSensor } from './block_tree';
+import { sensorDevicesTree } from './sensor_tree';
 
 export const CAMERA_PRODUCT_ID = '1516653349523427328';
 const SENSOR_PRODUCT_ID = '1516653349523427001';
@@ -169,6 +170,8 @@ export default function register(app: DevApp): void {
     const body = isMap(ctx.body) ? ctx.body : {};
     const productId = productIdDigits(text);
     const tenantId = String(ctx.session!.tenantId);
+    // Without a product and without cameras: the sensor tree of smart perception.
+    if (productId === null && body['devices_with'] === undefined) return ctx.ok(sensorDevicesTree(app, tenantId));
     const base = origin(ctx);
     if (overrides().has(tenantId)) {
       return ctx.ok(productId === CAMERA_PRODUCT_ID ? absoluteMedia(overrides().get(tenantId), base) : []);

@@ -3,6 +3,7 @@
  *
  *   POST /api/getDevicesTreeByBlockId                   {"blockId", "apply_permission", "filter_empty_devices"}
  *        → the caller's tenant's blocks (levels 1–3) with "area", "children" and "devices" ({"imei", "name", "is_online"})
+ *        (served by dev/routes/device_tree.ts, which hands requests without "product_id" to `sensorDevicesTree`)
  *   POST /api/common/device/getLastSensorsDataTreeByBlockId  {"block_id", "extend"}
  *        → [the block's node with its greenhouses and their "sensor_data"]
  *
@@ -68,12 +69,16 @@ function sensorNode(node: FarmNode, now: number): Record<string, unknown> {
   };
 }
 
-export default function register(app: DevApp): void {
-  app.post('/api/getDevicesTreeByBlockId', (ctx) => {
-    const tenantId = ctx.session!.tenantId;
-    return ctx.ok([...tree(app, tenantId).map(deviceNode), ...(EXTRA_TOP_LEVEL[tenantId] ?? [])]);
-  });
+/**
+ * The device tree that smart perception asks for (no "product_id"): every block of the tenant with
+ * its sensors, plus the extra top-level blocks. dev/routes/device_tree.ts answers the endpoint and
+ * hands such requests here.
+ */
+export function sensorDevicesTree(app: DevApp, tenantId: string): unknown[] {
+  return [...tree(app, tenantId).map(deviceNode), ...(EXTRA_TOP_LEVEL[tenantId] ?? [])];
+}
 
+export default function register(app: DevApp): void {
   app.post('/api/common/device/getLastSensorsDataTreeByBlockId', (ctx) => {
     const body = (ctx.body ?? {}) as { block_id?: unknown };
     const id = body.block_id === undefined || body.block_id === null ? '' : String(body.block_id);
