@@ -272,6 +272,7 @@ export class VideoPlaybackViewModel extends BaseViewModel {
 
   override dispose(): void {
     if (this.disposed) return;
+    log(`回放页关闭${this._hasStream ? `，停止回放流 stream=${this.streamId}` : ''}`);
     this._startSerial++;
     this._seekSerial++;
     this._recordsSerial++;

@@ -1,5 +1,5 @@
 import { useEffect, useReducer, useState } from 'react';
-import { IonPage } from '@ionic/react';
+import { IonPage, useIonViewDidLeave } from '@ionic/react';
 import { AppPageScaffold } from '../../../core/widgets/app_page_scaffold';
 import { LiveVideoSurface } from '../../../core/widgets/live_video_surface';
 import { useNotifier } from '../../../core/widgets/use_notifier';
@@ -31,6 +31,13 @@ export function VideoPlaybackViewNew(props: VideoPlaybackViewNewProps): React.JS
   }, [session]);
 
   useEffect(() => session.syncPlayerError());
+
+  // Nothing is pushed over this page, so leaving it is closing it (the router may keep the hidden
+  // page a while): the player, the controller and the server stream go at once.
+  useIonViewDidLeave(() => {
+    session.close();
+    props.vm.dispose();
+  });
 
   const player = session.player;
   const frame = (
