@@ -62,14 +62,19 @@ async function waitFor(check: () => Promise<boolean>, message: string, timeout =
 async function dragAxisTo(phone: Phone, seconds: number, steps = 6): Promise<void> {
   const scroll = phone.activePage().getByTestId('playback-axis-scroll');
   await scroll.evaluate(async (el, [secs, n]) => {
-    const max = el.scrollHeight - el.clientHeight;
-    const target = Math.min(max, (secs / 86400) * (el.scrollHeight - el.clientHeight));
     const from = el.scrollTop;
     for (let i = 1; i <= n; i++) {
+      const target = (secs / 86400) * (el.scrollHeight - el.clientHeight);
       el.scrollTop = from + ((target - from) * i) / n;
       await new Promise((r) => requestAnimationFrame(() => r(null)));
     }
   }, [seconds, steps] as const);
+}
+
+async function setHidden(phone: Phone, hidden: boolean): Promise<void> {
+  // A script text: the test runner's transform would add helpers a page does not have.
+  await phone.page.evaluate(`Object.defineProperty(document, 'visibilityState', { configurable: true, value: '${hidden ? 'hidden' : 'visible'}' });
+    document.dispatchEvent(new Event('visibilitychange'));`);
 }
 
 /** Picks an exact time in the precise-time sheet ("查看此时录像"). */
@@ -154,6 +159,233 @@ describe('recorded playback page', () => {
     assert.deepEqual(calls(closeMark, 'stop'), [`stop {"device_id":"cam-1","stream":"${second}"}`]);
     assert.deepEqual((await streams()).filter((s) => s.open), []);
     await phone.activePage().getByTestId('stream-badge').waitFor({ timeout: 10000 });
+    await phone.close();
+  });
+  it('a gap that a file follows moves forward with the notice; after the last file: gap, paused, no stop; "回到播放" goes back', async () => {
+    await setRecords([['09:00:00', '10:00:00'], ['10:20:00', '11:00:00']]);
+    const phone = await openPage();
+    const page = phone.activePage();
+    await waitText(phone, 'playback-selection-button', '开始播放');
+    const mark = env.requestMark();
+    await selectTime(phone, '10:00:00');
+    await waitText(phone, 'playback-caption', '播放时间 · 点击定位');
+    assert.deepEqual(calls(mark), [`start {"device_id":"cam-1","startTime":"${D} 10:20:00","endTime":"${D} 11:00:00"}`]);
+    assert.equal(await text(phone, 'playback-selection-second'), '10:00:00 无录像，已向后定位至 10:20:00');
+    await waitText(phone, 'playback-display-clock', /^10:20:0[2-9]$/);
+    const id = (await streams())[0].stream;
+    const gapMark = env.requestMark();
+    await selectTime(phone, '11:30:00');
+    await waitText(phone, 'playback-caption', '所选时间无录像');
+    assert.equal(await text(phone, 'playback-selection-first'), '所选时间无录像');
+    assert.equal(await text(phone, 'playback-selection-second'), '当天已无后续录像，可选择其他时间或切换日期');
+    assert.equal(await text(phone, 'playback-selection-button'), '回到播放');
+    assert.equal(await text(phone, 'playback-paused-word'), '已暂停');
+    await waitFor(async () => calls(gapMark).length === 1, 'no pause at the gap');
+    assert.deepEqual(calls(gapMark), [`pause {"stream":"${id}"}`]);
+    const backMark = env.requestMark();
+    await page.getByTestId('playback-selection-button').click();
+    await waitText(phone, 'playback-caption', '播放时间 · 点击定位');
+    assert.deepEqual(calls(backMark).map((c) => c.replace(/"seekTime":\d+/, '"seekTime":n')), [`seek {"stream":"${id}","seekTime":n}`, `resume {"stream":"${id}"}`]);
+    await phone.close();
+  });
+
+  it('drag: the caption and the label hints follow the strip, positions do not move it, the release sends one seek', async () => {
+    await setRecords([['08:00:00', '09:00:00'], ['10:20:00', '11:00:00']]);
+    const phone = await openPage();
+    const page = phone.activePage();
+    await waitText(phone, 'playback-selection-button', '开始播放');
+    await page.getByTestId('playback-selection-button').click();
+    await waitText(phone, 'playback-caption', '播放时间 · 点击定位');
+    const scroll = page.getByTestId('playback-axis-scroll');
+    await scroll.dispatchEvent('pointerdown');
+    const mark = env.requestMark();
+    for (const [secs, hint] of [[9.5 * 3600, '无录像 · 松手后定位至 10:20:00'], [12 * 3600, '无录像 · 当天无后续录像'], [8.5 * 3600, '有录像 · 松手从这里播放']] as const) {
+      await dragAxisTo(phone, secs);
+      await waitText(phone, 'playback-caption', '拖动中 · 已暂停画面');
+      await waitFor(async () => ((await page.getByTestId('playback-axis-label').textContent()) ?? '').includes(hint), `label without "${hint}"`);
+    }
+    const top = await scroll.evaluate((el) => el.scrollTop);
+    await new Promise((r) => setTimeout(r, 1200));
+    assert.equal(await scroll.evaluate((el) => el.scrollTop), top);
+    await phone.page.screenshot({ path: '.tmp/playback-drag.png' });
+    assert.deepEqual(calls(mark), []);
+    await scroll.dispatchEvent('pointerup');
+    await waitText(phone, 'playback-caption', '播放时间 · 点击定位');
+    const sent = calls(mark);
+    assert.equal(sent.length, 1, sent.join(' | '));
+    assert.match(sent[0], /^seek /);
+    await phone.close();
+  });
+
+  it('the end of a span with no file after it (early-end switch): ended, the stream stopped, play replays the range', async () => {
+    await setRecords([['08:00:00', '08:10:00'], ['09:59:20', '10:00:00']]);
+    await switches({ endEarlyS: 26 });
+    const phone = await openPage();
+    const page = phone.activePage();
+    await waitText(phone, 'playback-selection-button', '开始播放');
+    await page.getByRole('button', { name: '下一段录像' }).click();
+    await waitText(phone, 'playback-caption', '播放时间 · 点击定位');
+    const id = (await streams()).find((s) => s.open)!.stream;
+    const mark = env.requestMark();
+    await waitText(phone, 'playback-frame-status', '本段录像已结束', 30000);
+    assert.equal(await text(phone, 'playback-frame-hint'), '点击播放重播本段，或拖动时间轴选择时间');
+    assert.equal(await text(phone, 'playback-caption'), '本段录像已结束');
+    await waitFor(async () => calls(mark, 'stop').length === 1, 'no stop at the end');
+    assert.deepEqual(calls(mark), [`stop {"device_id":"cam-1","stream":"${id}"}`]);
+    await page.getByRole('button', { name: '播放回放' }).click();
+    await waitFor(async () => calls(mark, 'start').length === 1, 'no replay');
+    assert.deepEqual(calls(mark, 'start'), [`start {"device_id":"cam-1","startTime":"${D} 09:59:20","endTime":"${D} 10:00:00"}`]);
+    await phone.close();
+  });
+
+  it('start failures: a refusal shows its message with "重试"; a success without a stream says "启动回放失败"', async () => {
+    await setRecords(FOUR);
+    await switches({ refuse: '设备离线' });
+    const phone = await openPage();
+    const page = phone.activePage();
+    await waitText(phone, 'playback-selection-button', '开始播放');
+    await page.getByTestId('playback-selection-button').click();
+    await waitText(phone, 'playback-frame-status', '设备离线');
+    assert.equal(await text(phone, 'playback-caption'), '定位失败 · 可重试');
+    assert.equal(await text(phone, 'playback-selection-button'), '重试');
+    await page.getByTestId('playback-frame-overlay').getByText('重试', { exact: true }).waitFor();
+    await switches({ refuse: null, noStream: true });
+    await page.getByTestId('playback-selection-button').click();
+    await waitText(phone, 'playback-frame-status', '启动回放失败');
+    await phone.close();
+  });
+
+  it('late answers: two jumps 100 ms apart with slow starts: only the second stream plays, the first is stopped', async () => {
+    await setRecords(FOUR);
+    const phone = await openPage();
+    const page = phone.activePage();
+    await waitText(phone, 'playback-selection-button', '开始播放');
+    env.platform.control.addBehaviour({ path: '/api/common/device/playback/start', delayMs: 500 });
+    const mark = env.requestMark();
+    const scroll = page.getByTestId('playback-axis-scroll');
+    await scroll.focus();
+    await phone.page.keyboard.press('ArrowUp');
+    await new Promise((r) => setTimeout(r, 100));
+    await phone.page.keyboard.press('ArrowUp');
+    await waitText(phone, 'playback-caption', '播放时间 · 点击定位');
+    await waitFor(async () => calls(mark, 'stop').length === 1, 'the late stream was not stopped');
+    env.platform.control.clearBehaviours();
+    const all = await streams();
+    assert.deepEqual(all.map((s) => [s.stream, s.open, s.gets > 0]), [['pb-1', false, false], ['pb-2', true, true]]);
+    assert.deepEqual(calls(mark, 'stop'), ['stop {"device_id":"cam-1","stream":"pb-1"}']);
+    assert.equal(await text(phone, 'playback-range-line'), '08:00:00–09:00:00 · 第 1/2 段');
+    await phone.close();
+  });
+
+  it('without "deviceId": titled "视频回放", the missing-device error, no query', async () => {
+    const mark = env.requestMark();
+    const phone = await openPage({ path: '/video/playback' });
+    await waitText(phone, 'playback-frame-status', '缺少设备信息，请返回重试');
+    await phone.activePage().getByText('视频回放', { exact: true }).first().waitFor();
+    assert.deepEqual(calls(mark), []);
+    await phone.close();
+  });
+
+  it('days: "后一天" disabled today, "前一天" disabled 30 days back, a picked day is queried', async () => {
+    const phone = await openPage();
+    const page = phone.activePage();
+    await waitText(phone, 'playback-day-title', /年/);
+    const next = page.getByTestId('playback-date-row').getByRole('button', { name: '后一天' });
+    const prev = page.getByTestId('playback-date-row').getByRole('button', { name: '前一天' });
+    assert.equal(await next.isDisabled(), true);
+    for (let i = 0; i < 30; i++) {
+      await prev.click();
+      await waitFor(async () => !(await page.getByTestId('playback-selection-first').textContent())?.includes('正在查询'), 'still loading');
+    }
+    assert.equal(await prev.isDisabled(), true);
+    const back30 = tenantTimeText(Date.now() - 30 * 86_400_000).slice(0, 10);
+    assert.equal(await text(phone, 'playback-day-title'), `${Number(back30.slice(0, 4))}年${Number(back30.slice(5, 7))}月${Number(back30.slice(8, 10))}日`);
+    const picked = tenantTimeText(Date.now() - 3 * 86_400_000).slice(0, 10);
+    const mark = env.requestMark();
+    await page.getByRole('button', { name: '选择录像日期' }).click();
+    const sheet = phone.page.getByTestId('playback-date-sheet');
+    await sheet.waitFor();
+    await sheet.locator('ion-datetime').evaluate((el, v) => {
+      (el as HTMLElement & { value: string }).value = v;
+      el.dispatchEvent(new CustomEvent('ionChange', { detail: { value: v } }));
+    }, picked);
+    await sheet.getByTestId('playback-date-confirm').click();
+    await waitFor(async () => calls(mark, 'queryRecords').length === 1, 'no query of the picked day');
+    assert.deepEqual(calls(mark, 'queryRecords'), [`queryRecords {"device_id":"cam-1","startTime":"${picked} 00:00:00","endTime":"${picked} 23:59:59"}`]);
+    await phone.close();
+  });
+
+  it('background while playing stops the stream; back in front, one start at the selected moment; full screen shows the frame alone', async () => {
+    await setRecords(FOUR);
+    const phone = await openPage();
+    const page = phone.activePage();
+    await waitText(phone, 'playback-selection-button', '开始播放');
+    await page.getByTestId('playback-selection-button').click();
+    await waitText(phone, 'playback-display-clock', /^08:00:0[2-9]$/);
+    const id = (await streams())[0].stream;
+    const mark = env.requestMark();
+    await setHidden(phone, true);
+    await waitFor(async () => calls(mark).length === 1, 'no stop in the background');
+    assert.deepEqual(calls(mark), [`stop {"device_id":"cam-1","stream":"${id}"}`]);
+    await waitText(phone, 'playback-caption', '已暂停 · 点击时间定位');
+    const at = await text(phone, 'playback-display-clock');
+    const fore = env.requestMark();
+    await setHidden(phone, false);
+    await waitText(phone, 'playback-caption', '播放时间 · 点击定位');
+    assert.deepEqual(calls(fore), [`start {"device_id":"cam-1","startTime":"${D} ${at}","endTime":"${D} 08:30:00"}`]);
+    await page.getByRole('button', { name: '全屏' }).click();
+    await phone.page.getByTestId('playback-fullscreen').waitFor();
+    assert.equal(await phone.page.getByTestId('playback-control-row').count(), 0);
+    await phone.page.screenshot({ path: '.tmp/playback-fullscreen.png' });
+    await phone.page.getByRole('button', { name: '退出全屏' }).click();
+    await phone.activePage().getByTestId('playback-control-row').waitFor();
+    await phone.close();
+  });
+
+  it('timeline: 6 hours make the day four views tall, ends at 23:59:59, a tap above 00:00 selects 00:00:00, zoom limits, "24:00:00"', async () => {
+    await setRecords([['08:00:00', '09:00:00'], ['23:30:00', `${tenantTimeText(Date.now() + 86_400_000).slice(0, 10)} 00:30:00`]]);
+    const phone = await openPage();
+    const page = phone.activePage();
+    await waitText(phone, 'playback-selection-button', '开始播放');
+    const scroll = page.getByTestId('playback-axis-scroll');
+    const [content, view] = await scroll.evaluate((el) => [el.scrollHeight, el.clientHeight]);
+    assert.ok(Math.abs(content - view - 4 * view) <= 1, `${content} ${view}`);
+    await scroll.dispatchEvent('pointerdown');
+    await dragAxisTo(phone, 86_400);
+    await waitFor(async () => ((await page.getByTestId('playback-axis-label').textContent()) ?? '').startsWith('23:59:59'), `bottom is not 23:59:59: ${await page.getByTestId('playback-axis-label').textContent()} ${JSON.stringify(await scroll.evaluate((el) => [el.scrollTop, el.scrollHeight, el.clientHeight]))}`);
+    await dragAxisTo(phone, 23.75 * 3600);
+    await scroll.dispatchEvent('pointerup');
+    await waitText(phone, 'playback-caption', '播放时间 · 点击定位');
+    assert.equal(await text(phone, 'playback-selection-first'), '有录像 · 23:30:00–24:00:00');
+    await waitText(phone, 'playback-range-line', '23:30:00–24:00:00 · 第 2/2 段');
+    await dragAxisTo(phone, 0);
+    await waitText(phone, 'playback-caption', '播放时间 · 点击定位');
+    const box = (await scroll.boundingBox())!;
+    const mark = env.requestMark();
+    await phone.page.mouse.click(box.x + 200, box.y + 10);
+    await waitText(phone, 'playback-selection-second', '00:00:00 无录像，已向后定位至 08:00:00');
+    assert.ok(calls(mark, 'start').length === 1);
+    const options = await page.getByTestId('playback-zoom-select').locator('option').allTextContents();
+    assert.deepEqual(options, ['24小时', '12小时', '6小时', '1小时', '30分钟']);
+    await page.getByTestId('playback-zoom-select').selectOption({ label: '24小时' });
+    assert.equal(await page.getByRole('button', { name: '缩小时间轴' }).isDisabled(), true);
+    await page.getByTestId('playback-zoom-select').selectOption({ label: '30分钟' });
+    assert.equal(await page.getByRole('button', { name: '放大时间轴' }).isDisabled(), true);
+    await phone.close();
+  });
+
+  it('a record list with a wrong-kind key fails the query with "重新查询"; nothing plays', async () => {
+    await setRecords(FOUR);
+    await switches({ secrecyText: true });
+    const mark = env.requestMark();
+    const phone = await openPage();
+    const page = phone.activePage();
+    await page.getByTestId('playback-load-error').getByText('重新查询', { exact: true }).waitFor({ timeout: 10000 });
+    assert.equal(await text(phone, 'playback-selection-first'), '录像查询失败');
+    await switches({ secrecyText: false });
+    await page.getByText('重新查询', { exact: true }).click();
+    await waitText(phone, 'playback-selection-button', '开始播放');
+    assert.deepEqual(calls(mark, 'start'), []);
     await phone.close();
   });
 });

@@ -160,7 +160,8 @@ export function PlaybackTimelineAxis(props: PlaybackTimelineAxisProps): React.JS
     s.programmatic = false;
     s.lastScrollAt = performance.now();
     s.dragging = true;
-    s.pending = clockOf(el.scrollTop);
+    // The largest offset is the day's end however the content height was rounded to pixels.
+    s.pending = el.scrollTop >= el.scrollHeight - el.clientHeight - 0.5 ? propsRef.current.day.lastSecond : clockOf(el.scrollTop);
     propsRef.current.onPreview(s.pending);
     if (s.endTimer !== null) clearTimeout(s.endTimer);
     s.endTimer = setTimeout(() => {
