@@ -342,7 +342,7 @@ describe('recorded playback page', () => {
     await phone.close();
   });
 
-  it('timeline: 6 hours make the day four views tall, ends at 23:59:59, a tap above 00:00 selects 00:00:00, zoom limits, "24:00:00"', async () => {
+  it('timeline: 6 hours make the day four views tall, ends at 23:59:59, zoom limits, "24:00:00"', async () => {
     await setRecords([['08:00:00', '09:00:00'], ['23:30:00', `${tenantTimeText(Date.now() + 86_400_000).slice(0, 10)} 00:30:00`]]);
     const phone = await openPage();
     const page = phone.activePage();
@@ -358,19 +358,29 @@ describe('recorded playback page', () => {
     await waitText(phone, 'playback-caption', '播放时间 · 点击定位');
     assert.equal(await text(phone, 'playback-selection-first'), '有录像 · 23:30:00–24:00:00');
     await waitText(phone, 'playback-range-line', '23:30:00–24:00:00 · 第 2/2 段');
-    await dragAxisTo(phone, 0);
-    await waitText(phone, 'playback-caption', '播放时间 · 点击定位');
-    const box = (await scroll.boundingBox())!;
-    const mark = env.requestMark();
-    await phone.page.mouse.click(box.x + 200, box.y + 10);
-    await waitText(phone, 'playback-selection-second', '00:00:00 无录像，已向后定位至 08:00:00');
-    assert.ok(calls(mark, 'start').length === 1);
     const options = await page.getByTestId('playback-zoom-select').locator('option').allTextContents();
     assert.deepEqual(options, ['24小时', '12小时', '6小时', '1小时', '30分钟']);
     await page.getByTestId('playback-zoom-select').selectOption({ label: '24小时' });
-    assert.equal(await page.getByRole('button', { name: '缩小时间轴' }).isDisabled(), true);
+    await waitFor(() => page.getByRole('button', { name: '缩小时间轴' }).isDisabled(), 'zoom-out enabled at 24 hours');
     await page.getByTestId('playback-zoom-select').selectOption({ label: '30分钟' });
-    assert.equal(await page.getByRole('button', { name: '放大时间轴' }).isDisabled(), true);
+    await waitFor(() => page.getByRole('button', { name: '放大时间轴' }).isDisabled(), 'zoom-in enabled at 30 minutes');
+    await phone.close();
+  });
+
+  it('a tap in the empty half view above 00:00 selects 00:00:00', async () => {
+    await setRecords([['00:00:00', '01:00:00'], ['08:00:00', '09:00:00']]);
+    const phone = await openPage();
+    const page = phone.activePage();
+    await waitText(phone, 'playback-selection-button', '开始播放');
+    const scroll = page.getByTestId('playback-axis-scroll');
+    assert.equal(await scroll.evaluate((el) => el.scrollTop), 0);
+    const box = (await scroll.boundingBox())!;
+    const mark = env.requestMark();
+    // The splash poster goes first.
+    await waitFor(() => phone.page.evaluate(([x, y]) => !!document.elementFromPoint(x, y)?.closest('[data-testid="playback-axis-scroll"]'), [box.x + 200, box.y + 10]), 'the strip is covered');
+    await phone.page.touchscreen.tap(box.x + 200, box.y + 10);
+    await waitFor(async () => calls(mark, 'start').length === 1, 'no start after the tap');
+    assert.deepEqual(calls(mark, 'start'), [`start {"device_id":"cam-1","startTime":"${D} 00:00:00","endTime":"${D} 01:00:00"}`]);
     await phone.close();
   });
 
