@@ -19,6 +19,7 @@ export interface PlaybackTimelineAxisProps {
 }
 
 const SCROLL_END_MS = 160;
+const TILE_DEVICE_PX = 1024;
 const TEXT_COLOR = '#999999';
 
 interface Painting {
@@ -83,6 +84,7 @@ export function PlaybackTimelineAxis(props: PlaybackTimelineAxisProps): React.JS
   const scrollRef = useRef<HTMLDivElement>(null);
   const [size, setSize] = useState({ w: 0, h: 0 });
   const [scrollTop, setScrollTop] = useState(0);
+  const shownTop = useRef(0);
   const st = useRef({ programmatic: false, expectedTop: 0, dragging: false, pointerDown: false, pending: null as Moment | null, lastScrollAt: 0, endTimer: null as ReturnType<typeof setTimeout> | null, dayDate: props.day.date });
   const propsRef = useRef(props);
   propsRef.current = props;
@@ -98,7 +100,8 @@ export function PlaybackTimelineAxis(props: PlaybackTimelineAxisProps): React.JS
     () => ({ day: props.day, p: P, width: W, bars: rangeBars(props.day, P, highlighted, props.textScale), ticks: rulerTicks(props.day, props.window, P), textScale: props.textScale }),
     [props.day, P, W, highlighted, props.window, props.textScale],
   );
-  const tiles = useMemo(() => (W > 0 && H > 0 ? tileSpans(dayHeight, dpr) : []), [dayHeight, dpr, W, H]);
+  // Small tiles: a drag brings them into view one or two a frame, each a short task.
+  const tiles = useMemo(() => (W > 0 && H > 0 ? tileSpans(dayHeight, dpr, TILE_DEVICE_PX) : []), [dayHeight, dpr, W, H]);
 
   useLayoutEffect(() => {
     const el = scrollRef.current;
@@ -127,7 +130,10 @@ export function PlaybackTimelineAxis(props: PlaybackTimelineAxisProps): React.JS
     st.current.programmatic = true;
     el.scrollTop = target;
     st.current.expectedTop = el.scrollTop;
-    setScrollTop(el.scrollTop);
+    if (Math.abs(el.scrollTop - shownTop.current) >= H / 4) {
+      shownTop.current = el.scrollTop;
+      setScrollTop(el.scrollTop);
+    }
   });
 
   useEffect(
@@ -152,7 +158,11 @@ export function PlaybackTimelineAxis(props: PlaybackTimelineAxisProps): React.JS
     const el = scrollRef.current;
     if (!el) return;
     const s = st.current;
-    setScrollTop(el.scrollTop);
+    // Only a move of a quarter view re-renders the strip (to bring tiles into reach).
+    if (Math.abs(el.scrollTop - shownTop.current) >= H / 4) {
+      shownTop.current = el.scrollTop;
+      setScrollTop(el.scrollTop);
+    }
     if (s.programmatic && Math.abs(el.scrollTop - s.expectedTop) < 1) {
       s.programmatic = false;
       return;
