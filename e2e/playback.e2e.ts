@@ -337,6 +337,16 @@ describe('recorded playback page', () => {
     await phone.page.getByTestId('playback-fullscreen').waitFor();
     assert.equal(await phone.page.getByTestId('playback-control-row').count(), 0);
     await phone.page.screenshot({ path: '.tmp/playback-fullscreen.png' });
+    // The system back (Ionic's "ionBackButton") leaves full screen, not the page.
+    // A script text: the test runner's transform would add helpers a page does not have.
+    await phone.page.evaluate(`(() => {
+      const handlers = [];
+      document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register: (p, h) => handlers.push([p, h]) } }));
+      handlers.sort((a, b) => b[0] - a[0])[0]?.[1]();
+    })()`);
+    await phone.activePage().getByTestId('playback-control-row').waitFor();
+    assert.equal(new URL(phone.page.url()).pathname, '/video/playback');
+    await page.getByRole('button', { name: '全屏' }).click();
     await phone.page.getByRole('button', { name: '退出全屏' }).click();
     await phone.activePage().getByTestId('playback-control-row').waitFor();
     await phone.close();

@@ -32,6 +32,19 @@ export function VideoPlaybackViewNew(props: VideoPlaybackViewNewProps): React.JS
 
   useEffect(() => session.syncPlayerError());
 
+  // In full screen the system back leaves full screen, not the page (above the router's handler).
+  const fullscreen = session.isFullscreen;
+  useEffect(() => {
+    if (!fullscreen) return;
+    const onBack = (ev: Event): void => {
+      (ev as CustomEvent<{ register: (priority: number, handler: () => void) => void }>).detail?.register(50, () => {
+        if (session.isFullscreen) session.toggleFullscreen();
+      });
+    };
+    document.addEventListener('ionBackButton', onBack);
+    return () => document.removeEventListener('ionBackButton', onBack);
+  }, [fullscreen, session]);
+
   // Nothing is pushed over this page, so leaving it is closing it (the router may keep the hidden
   // page a while): the player, the controller and the server stream go at once.
   useIonViewDidLeave(() => {
