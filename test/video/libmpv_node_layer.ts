@@ -2,6 +2,7 @@
  * The player layer over Debian's libmpv (`libmpv.so.2`, through koffi), for Node tests against the
  * local platform's streams. Signals: "playing" ← neither `pause` nor `core-idle`; "buffering" ←
  * true at START_FILE and from `paused-for-cache`, false once the core runs; "width" ← `width`;
+ * "position" ← `time-pos`; "completed" ← END_FILE with reason EOF (false at START_FILE);
  * "error" ← error-level log messages (mpv 0.35.1's "Unsupported hwdec" is a warning, not one).
  * Events are drained with `mpv_wait_event(ctx, 0)` every 20 ms.
  */
@@ -27,6 +28,9 @@ const mpv = {
 
 const FORMAT_FLAG = 3;
 const FORMAT_INT64 = 4;
+const FORMAT_DOUBLE = 5;
+const EVENT_END_FILE = 7;
+const END_FILE_REASON_EOF = 0;
 const EVENT_LOG = 2;
 const EVENT_START_FILE = 6;
 const EVENT_PROPERTY = 22;
@@ -35,6 +39,7 @@ const OBSERVED: Array<[string, number]> = [
   ['core-idle', FORMAT_FLAG],
   ['paused-for-cache', FORMAT_FLAG],
   ['width', FORMAT_INT64],
+  ['time-pos', FORMAT_DOUBLE],
 ];
 
 export class LibmpvNodeLayer implements MpvPlayerLayer {
@@ -43,6 +48,8 @@ export class LibmpvNodeLayer implements MpvPlayerLayer {
     buffering: new BroadcastStream<boolean>(),
     width: new BroadcastStream<number | null>(),
     error: new BroadcastStream<string>(),
+    position: new BroadcastStream<number>(),
+    completed: new BroadcastStream<boolean>(),
   };
   /** Every property set, in order, with libmpv's return code. */
   readonly sets: Array<{ name: string; value: string; rc: number }> = [];
@@ -70,14 +77,25 @@ export class LibmpvNodeLayer implements MpvPlayerLayer {
       const ptr = mpv.waitEvent(this.ctx, 0);
       const ev = koffi.decode(ptr, MpvEvent) as { event_id: number; data: unknown };
       if (ev.event_id === 0) return;
-      if (ev.event_id === EVENT_START_FILE) this.stream.buffering.add(true);
+      if (ev.event_id === EVENT_START_FILE) {
+        this.stream.completed.add(false);
+        this.stream.buffering.add(true);
+      }
+      if (ev.event_id === EVENT_END_FILE && ev.data && (koffi.decode(ev.data, 'int') as number) === END_FILE_REASON_EOF) this.stream.completed.add(true);
       if (ev.event_id === EVENT_LOG && ev.data) {
         const m = koffi.decode(ev.data, MpvLogMessage) as { prefix: string; level: string; text: string };
         if (m.level === 'error') this.stream.error.add(`${m.prefix}: ${m.text.trim()}`);
       }
       if (ev.event_id === EVENT_PROPERTY && ev.data) {
         const p = koffi.decode(ev.data, MpvEventProperty) as { name: string; format: number; data: unknown };
-        const value = p.format === 0 || !p.data ? null : p.format === FORMAT_FLAG ? koffi.decode(p.data, 'int') !== 0 : Number(koffi.decode(p.data, 'int64'));
+        const value =
+          p.format === 0 || !p.data
+            ? null
+            : p.format === FORMAT_FLAG
+              ? koffi.decode(p.data, 'int') !== 0
+              : p.format === FORMAT_DOUBLE
+                ? (koffi.decode(p.data, 'double') as number)
+                : Number(koffi.decode(p.data, 'int64'));
         this.onProperty(p.name, value);
       }
     }
@@ -85,6 +103,7 @@ export class LibmpvNodeLayer implements MpvPlayerLayer {
 
   private onProperty(name: string, value: boolean | number | null): void {
     if (name === 'width') this.stream.width.add(typeof value === 'number' ? value : null);
+    if (name === 'time-pos' && typeof value === 'number') this.stream.position.add(value);
     if (name === 'paused-for-cache' && typeof value === 'boolean') this.stream.buffering.add(value);
     if (name === 'pause' || name === 'core-idle') {
       if (name === 'pause') this._paused = value === true;

@@ -9,7 +9,8 @@ import type { MpvPlayerLayer, MpvPlayerStreams } from './mpv_player_layer';
  * volume is applied.
  *
  * Signals: "playing" ← playing and not paused; "buffering" ← true on `loadstart`/`waiting`,
- * false on `playing`; "width" ← `videoWidth`; "error" ← a `MediaError` or a fatal hls.js error.
+ * false on `playing`; "width" ← `videoWidth`; "error" ← a `MediaError` or a fatal hls.js error;
+ * "position" ← `currentTime` at `timeupdate`; "completed" ← true on `ended`, false at each open.
  */
 export class BrowserMpvLayer implements MpvPlayerLayer {
   readonly stream: MpvPlayerStreams = {
@@ -17,6 +18,8 @@ export class BrowserMpvLayer implements MpvPlayerLayer {
     buffering: new BroadcastStream<boolean>(),
     width: new BroadcastStream<number | null>(),
     error: new BroadcastStream<string>(),
+    position: new BroadcastStream<number>(),
+    completed: new BroadcastStream<boolean>(),
   };
   readonly element: HTMLVideoElement;
   readonly properties: Array<[string, string]> = [];
@@ -41,6 +44,10 @@ export class BrowserMpvLayer implements MpvPlayerLayer {
       this.stream.playing.add(!video.paused);
     });
     on('pause', () => this.stream.playing.add(false));
+    on('timeupdate', () => {
+      if (Number.isFinite(video.currentTime)) this.stream.position.add(video.currentTime);
+    });
+    on('ended', () => this.stream.completed.add(true));
     const width = (): void => this.stream.width.add(video.videoWidth > 0 ? video.videoWidth : null);
     on('loadedmetadata', width);
     on('resize', width);
@@ -59,6 +66,7 @@ export class BrowserMpvLayer implements MpvPlayerLayer {
   async open(url: string): Promise<void> {
     if (this._destroyed) return;
     this._release();
+    this.stream.completed.add(false);
     const video = this.element;
     if (url.includes('.m3u8') && Hls.isSupported()) {
       const hls = new Hls({ liveSyncDurationCount: 2, maxBufferLength: 6, backBufferLength: 0, enableWorker: true });

@@ -1,6 +1,6 @@
 import type { BroadcastStream } from '../../utils/broadcast_channel';
 
-/** The four signals the player relies on, as typed event channels. */
+/** The signals the player and its pages rely on, as typed event channels. */
 export interface MpvPlayerStreams {
   /** Playing and not paused. */
   readonly playing: BroadcastStream<boolean>;
@@ -10,6 +10,10 @@ export interface MpvPlayerStreams {
   readonly width: BroadcastStream<number | null>;
   /** The text of each error-level message about the file, stream, decoders or network. */
   readonly error: BroadcastStream<string>;
+  /** The playback position in seconds ("time-pos"). */
+  readonly position: BroadcastStream<number>;
+  /** True when the file played to its end (end of file with reason EOF); false when a file starts. */
+  readonly completed: BroadcastStream<boolean>;
 }
 
 /**

@@ -12,6 +12,8 @@ class FakeMpv implements MpvPlayerLayer {
     buffering: new BroadcastStream<boolean>(),
     width: new BroadcastStream<number | null>(),
     error: new BroadcastStream<string>(),
+    position: new BroadcastStream<number>(),
+    completed: new BroadcastStream<boolean>(),
   };
   calls: string[] = [];
   setProperty(name: string, value: string): Promise<void> {

@@ -120,6 +120,15 @@ export class VideoPlayerMixin {
     return this._statusMessage;
   }
 
+  /** The layer reports playing (and not paused). */
+  get isPlayerPlaying(): boolean {
+    return this._playing;
+  }
+
+  get isBuffering(): boolean {
+    return this._buffering;
+  }
+
   get muted(): boolean {
     return this._muted;
   }

@@ -6,12 +6,14 @@ import { ShortcutRequests } from './shortcut_requests';
 import type { DeviceQueryRequests } from './device_query_requests';
 import type { DeviceControlRequests } from './device_control_requests';
 import type { ControlPlanScope } from './control_plan_requests';
+import type { VideoPlaybackRequests } from './video_playback_requests';
 
 // Loaded on first use: the sign-in page needs none of the device operations.
 const deviceQuery = () => import('./device_query_requests').then((m) => m.DeviceQueryRequests);
 const deviceControl = () => import('./device_control_requests').then((m) => m.DeviceControlRequests);
 const controlPlans = () => import('./control_plan_requests').then((m) => m.ControlPlanRequests);
 const batchButtons = () => import('./batch_control_requests').then((m) => m.BatchControlRequests);
+const videoPlayback = () => import('./video_playback_requests').then((m) => m.VideoPlaybackRequests);
 
 const http = (): HttpUtil => HttpUtil.instance;
 const digest = (password: string): string => AppEncryotion.convertStringToMD5(password);
@@ -169,4 +171,30 @@ export class AppRequests {
     batchButtons().then((r) => r.dispatchStatus(messageIds));
 
   static readonly tenantGroupSort = (): Promise<AppBaseModel> => batchButtons().then((r) => r.tenantGroupSort());
+
+  // ---- Recorded playback ------------------------------------------------------------------
+
+  static queryPlaybackRecords(...args: Parameters<typeof VideoPlaybackRequests.queryPlaybackRecords>): Promise<AppBaseModel> {
+    return videoPlayback().then((r) => r.queryPlaybackRecords(...args));
+  }
+
+  static startPlayback(...args: Parameters<typeof VideoPlaybackRequests.startPlayback>): Promise<AppBaseModel> {
+    return videoPlayback().then((r) => r.startPlayback(...args));
+  }
+
+  static pausePlayback(...args: Parameters<typeof VideoPlaybackRequests.pausePlayback>): Promise<AppBaseModel> {
+    return videoPlayback().then((r) => r.pausePlayback(...args));
+  }
+
+  static resumePlayback(...args: Parameters<typeof VideoPlaybackRequests.resumePlayback>): Promise<AppBaseModel> {
+    return videoPlayback().then((r) => r.resumePlayback(...args));
+  }
+
+  static seekPlayback(...args: Parameters<typeof VideoPlaybackRequests.seekPlayback>): Promise<AppBaseModel> {
+    return videoPlayback().then((r) => r.seekPlayback(...args));
+  }
+
+  static stopPlayback(...args: Parameters<typeof VideoPlaybackRequests.stopPlayback>): Promise<AppBaseModel> {
+    return videoPlayback().then((r) => r.stopPlayback(...args));
+  }
 }

@@ -1,0 +1,38 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { AxiosResponse, InternalAxiosRequestConfig } from 'axios';
+import { HttpUtil } from '../http_client';
+import { AppSPUtil } from '../../storage/app_sp_util';
+import { AppRequests } from './app_requests';
+
+interface Sent {
+  path: string;
+  raw: string;
+  isQuery: boolean;
+}
+let sent: Sent[];
+
+beforeEach(() => {
+  AppSPUtil.useMemoryBackendForTests();
+  sent = [];
+  const client = HttpUtil.resetInstanceForTests();
+  client.resetBaseUrl('http://platform.test');
+  client.setAdapterForTests(async (config: InternalAxiosRequestConfig): Promise<AxiosResponse> => {
+    const extra = (config as InternalAxiosRequestConfig & { extra?: { isQuery?: boolean } }).extra;
+    sent.push({ path: config.url ?? '', raw: String(config.data), isQuery: extra?.isQuery === true });
+    return { data: { code: 20000, data: null }, status: 200, statusText: 'OK', headers: {}, config };
+  });
+});
+
+describe('recorded playback calls through the shared facade', () => {
+  it.each<[string, () => Promise<unknown>, string, string, boolean]>([
+    ['records', () => AppRequests.queryPlaybackRecords('cam-1', '2026-12-26 00:00:00', '2026-12-26 23:59:59'), '/api/common/device/playback/queryRecords', '{"device_id":"cam-1","startTime":"2026-12-26 00:00:00","endTime":"2026-12-26 23:59:59"}', true],
+    ['start', () => AppRequests.startPlayback('cam-1', '2026-12-26 08:00:00', '2026-12-26 08:30:00'), '/api/common/device/playback/start', '{"device_id":"cam-1","startTime":"2026-12-26 08:00:00","endTime":"2026-12-26 08:30:00"}', false],
+    ['pause', () => AppRequests.pausePlayback('s1'), '/api/common/device/playback/pause', '{"stream":"s1"}', false],
+    ['resume', () => AppRequests.resumePlayback('s1'), '/api/common/device/playback/resume', '{"stream":"s1"}', false],
+    ['seek', () => AppRequests.seekPlayback('s1', 600), '/api/common/device/playback/seek', '{"stream":"s1","seekTime":600}', false],
+    ['stop', () => AppRequests.stopPlayback('cam-1', 's1'), '/api/common/device/playback/stop', '{"device_id":"cam-1","stream":"s1"}', false],
+  ])('%s: path, body keys in order, only the records query is a read', async (_n, call, path, raw, isQuery) => {
+    await call();
+    expect(sent).toEqual([{ path, raw, isQuery }]);
+  });
+});
