@@ -327,7 +327,7 @@ export function ControlPlanEditView(props: { id: number; vm: ControlPlanViewMode
               if (entry.kind === 'insert') {
                 const anchor = items[entry.index];
                 return (
-                  <div key={entry.key} className="plan-steps__entry">
+                  <div key={entry.key} className="plan-steps__entry plan-steps__entry--insert">
                     <InsertRow entry={2 * entry.index + 1} onControl={() => void addControls(anchor)} onDelay={() => void addDelay(anchor)} />
                   </div>
                 );

@@ -15,17 +15,31 @@ const PATHS = {
 
 export type PlanEditorIconName = keyof typeof PATHS;
 
+const MASKS = new Map<PlanEditorIconName, string>();
+
+/** The CSS mask of an icon: its path as an SVG data address, made once per icon. */
+function maskOf(name: PlanEditorIconName): string {
+  let mask = MASKS.get(name);
+  if (mask === undefined) {
+    const svg = `<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 24 24'><path d='${PATHS[name]}'/></svg>`;
+    mask = `url("data:image/svg+xml,${encodeURIComponent(svg)}")`;
+    MASKS.set(name, mask);
+  }
+  return mask;
+}
+
+/**
+ * An icon drawn as a CSS mask over its colour, not as inline SVG: a step list holds hundreds of
+ * them, and inline SVG made every frame of a drag repaint slowly.
+ */
 export function PlanEditorIcon(props: { name: PlanEditorIconName; size: number; color: string }): React.JSX.Element {
+  const mask = maskOf(props.name);
+  const size = `calc(${props.size}px * var(--app-font-scale, 1))`;
   return (
-    <svg
-      width={`calc(${props.size}px * var(--app-font-scale, 1))`}
-      height={`calc(${props.size}px * var(--app-font-scale, 1))`}
-      viewBox="0 0 24 24"
-      fill={props.color}
+    <span
       aria-hidden="true"
-      style={{ flex: 'none' }}
-    >
-      <path d={PATHS[props.name]} />
-    </svg>
+      className="plan-editor-icon"
+      style={{ width: size, height: size, background: props.color, WebkitMaskImage: mask, maskImage: mask }}
+    />
   );
 }
