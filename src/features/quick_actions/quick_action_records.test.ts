@@ -71,7 +71,7 @@ describe('staggered grid packing (width 390 - 28 = 362)', () => {
     ['two medium fill a row', [DisplaySize.medium, DisplaySize.medium, DisplaySize.medium], [50, 50, 50], [[0, 0], [3, 0], [0, 58]]],
     ['a medium then a large: the large goes to row 2, row 1\'s right half stays empty', [DisplaySize.medium, DisplaySize.large, DisplaySize.small], [50, 60, 60], [[0, 0], [0, 58], [0, 126]]],
     ['a large always starts its own row', [DisplaySize.small, DisplaySize.large], [60, 60], [[0, 0], [0, 68]]],
-    ['the highest free spot, leftmost among equals', [DisplaySize.medium, DisplaySize.small, DisplaySize.small], [80, 50, 50], [[0, 0], [3, 0], [5, 0]]],
+    ['a small needs two free columns: not the single one left', [DisplaySize.medium, DisplaySize.small, DisplaySize.small], [80, 50, 50], [[0, 0], [3, 0], [3, 58]]],
     ['a short column is filled first', [DisplaySize.medium, DisplaySize.medium, DisplaySize.medium], [80, 40, 30], [[0, 0], [3, 0], [3, 48]]],
   ])('%s', (_label, sizes, heights, expected) => {
     expect(place(sizes, heights)).toEqual(expected);
