@@ -103,7 +103,7 @@ describe('QuickActionsViewModel runs', () => {
     let answer!: (v: AppBaseModel) => void;
     deps.runControl.mockImplementationOnce(() => new Promise((r) => (answer = r)));
     const run = vm.executeAction(vm.actions[0]);
-    bus.notifyAppDataInvalidated(AppDataInvalidatedReason.tenantChanged);
+    bus.notifyAppDataInvalidated(AppDataInvalidatedReason.tenant);
     await new Promise((r) => setTimeout(r, 0));
     answer(ok({ success: true, messageId: 'm' }));
     await run;
