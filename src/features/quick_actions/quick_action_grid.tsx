@@ -31,7 +31,7 @@ function StaggeredGrid(props: { actions: readonly QuickAction[]; vm: QuickAction
   useLayoutEffect(() => {
     const el = box.current;
     if (!el || width === 0) return;
-    const cards = [...el.querySelectorAll<HTMLElement>(':scope > [data-testid="quick-card"]')];
+    const cards = [...el.querySelectorAll<HTMLElement>(':scope > [data-testid="quick-card-tile"]')];
     const heights = cards.map((c) => c.offsetHeight);
     const packed = packStaggeredGrid(props.actions.map((a) => spanOf(a.displaySize)), heights, width);
     const key = JSON.stringify(packed);
