@@ -185,13 +185,19 @@ describe('control plan editor', () => {
   it('swipes a step: "取消" slides it back, a refusal shows it again, "删除" removes it', async () => {
     const phone = await env.newPhone({ login: DEMO_ADMIN });
     await openPlan1(phone);
+    // A closing item takes no new swipe for a moment: swipe again until the confirmation shows.
     const swipe = async (itemId: number) => {
-      const box = (await step(phone, itemId).boundingBox())!;
-      const y = box.y + box.height / 2;
-      await phone.page.mouse.move(box.x + box.width - 20, y);
-      await phone.page.mouse.down();
-      for (let i = 1; i <= 12; i++) await phone.page.mouse.move(box.x + box.width - 20 - i * 28, y);
-      await phone.page.mouse.up();
+      for (let attempt = 0; attempt < 4; attempt++) {
+        const box = (await step(phone, itemId).boundingBox())!;
+        const y = box.y + box.height / 2;
+        await phone.page.mouse.move(box.x + box.width - 20, y);
+        await phone.page.mouse.down();
+        for (let i = 1; i <= 12; i++) await phone.page.mouse.move(box.x + box.width - 20 - i * 28, y);
+        await phone.page.mouse.up();
+        const shown = await phone.page.locator('ion-alert').waitFor({ state: 'visible', timeout: 1500 }).then(() => true, () => false);
+        if (shown) return;
+        await phone.page.waitForTimeout(500);
+      }
     };
     await swipe(13);
     assert.equal(await alertText(phone), '确认删除|确定要删除控制项「1号风机 停止」吗？');
@@ -240,21 +246,23 @@ describe('control plan editor', () => {
     const valve = sheet(phone).locator('[data-testid="control-picker-card"][data-control-id="1011111"]');
     await valve.getByRole('button', { name: '启动' }).click();
     await valve.getByRole('button', { name: '停止' }).click();
-    assert.equal(await sheet(phone).getByTestId('control-picker-badge').innerText(), '已选 2');
+    // The sheet redraws in the next frame after a pick.
+    await sheet(phone).getByTestId('control-picker-badge').filter({ hasText: '已选 2' }).waitFor();
     assert.ok((await sheet(phone).getByTestId('control-picker-bar').innerText()).includes('已选 2 项'));
     await sheet(phone).getByRole('button', { name: '清空' }).click();
-    assert.equal(await sheet(phone).getByTestId('control-picker-bar').count(), 0);
+    await sheet(phone).getByTestId('control-picker-bar').waitFor({ state: 'detached' });
 
     // "全启动" of 灌溉: the valve only (the pump cannot take a start/stop action); pressed twice it adds then removes.
     const startAll = section('灌溉').getByRole('button', { name: '全启动' });
     await startAll.click();
+    await sheet(phone).getByTestId('control-picker-badge').filter({ hasText: '已选 1' }).waitFor();
     assert.equal(await startAll.getAttribute('aria-pressed'), 'true');
-    assert.equal(await sheet(phone).getByTestId('control-picker-badge').innerText(), '已选 1');
     await startAll.click();
-    assert.equal(await sheet(phone).getByTestId('control-picker-badge').count(), 0);
+    await sheet(phone).getByTestId('control-picker-badge').waitFor({ state: 'detached' });
 
     await valve.getByRole('button', { name: '启动' }).click();
     await sheet(phone).locator('[data-testid="control-picker-card"][data-control-id="1011102"]').getByRole('button', { name: '停止' }).click();
+    await sheet(phone).getByTestId('control-picker-badge').filter({ hasText: '已选 2' }).waitFor();
     const mark = env.requestMark();
     await sheet(phone).getByRole('button', { name: '确认添加' }).click();
     await sheet(phone).waitFor({ state: 'detached' });
@@ -274,6 +282,7 @@ describe('control plan editor', () => {
     await insertRow(phone, 1).getByRole('button', { name: '控制项' }).click();
     await drill(phone, '基地一', '一区', '1号棚');
     await valve.getByRole('button', { name: '启动' }).click();
+    await sheet(phone).getByTestId('control-picker-badge').waitFor();
     await phone.page.keyboard.press('Escape');
     await sheet(phone).waitFor({ state: 'detached' });
     await insertRow(phone, 1).getByRole('button', { name: '控制项' }).click();
@@ -282,7 +291,7 @@ describe('control plan editor', () => {
     assert.equal(await sheet(phone).getByTestId('control-picker-badge').count(), 0);
     await drill(phone, '基地一', '一区', '3号棚');
     await sheet(phone).getByText('该区块下暂无可用控制项').waitFor();
-    assert.equal(await sheet(phone).getByTestId('control-picker-title').innerText(), '3号棚');
+    await sheet(phone).getByTestId('control-picker-title').filter({ hasText: '3号棚' }).waitFor();
     await phone.close();
   });
 

@@ -37,7 +37,7 @@ describe('quick actions', () => {
     const mark = env.requestMark();
     await card(phone, '一号棚卷膜全开').locator('button.quick-card').click();
     await waitForToast(phone, '一号棚卷膜全开 已提交，结果待确认');
-    assert.equal(await card(phone, '一号棚卷膜全开').getByTestId('quick-card-status').innerText(), '已提交，待确认');
+    await card(phone, '一号棚卷膜全开').getByTestId('quick-card-status').filter({ hasText: '已提交，待确认' }).waitFor();
     assert.deepEqual(sent(mark, 'POST', '/api/common/device/doControlV3').map((r) => r.body), [{ control_id: '1011101', control_data: { action: '1' } }]);
 
     await card(phone, '早间灌溉计划').locator('button.quick-card').click();
