@@ -3,6 +3,8 @@
  * current tenant: list, create, heartbeat, reorder, device tokens, meta and delete.
  */
 import { randomBytes } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import type { DevApp, DevContext } from '../app';
 import type { ShortcutRecord } from '../state';
 
@@ -13,7 +15,24 @@ function bodyOf(ctx: DevContext): Record<string, unknown> {
   return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
 }
 
+const CONTROL_GROUPS_PATH = fileURLToPath(new URL('../fixtures/control_groups.json', import.meta.url));
+let controlTypes: Map<number, string> | null = null;
+
+/** The wire type of every demo control, by its integer id. */
+function controlTypeOf(controlId: unknown): string | undefined {
+  if (controlTypes === null) {
+    controlTypes = new Map();
+    const fixture = JSON.parse(readFileSync(CONTROL_GROUPS_PATH, 'utf8')) as { blocks: Record<string, Array<{ data: Array<{ id: number; type: string }> }>> };
+    for (const groups of Object.values(fixture.blocks)) for (const g of groups) for (const item of g.data) controlTypes.set(item.id, item.type);
+  }
+  return typeof controlId === 'number' ? controlTypes.get(controlId) : undefined;
+}
+
 function row(record: ShortcutRecord): Record<string, unknown> {
+  const extras: Record<string, unknown> = { ...record.extras };
+  // As the real list does: the control's type looked up from the control itself.
+  const type = controlTypeOf(extras.control_id);
+  if (type !== undefined) extras.control_type = type;
   return {
     id: record.id,
     name: record.name,
@@ -23,7 +42,7 @@ function row(record: ShortcutRecord): Record<string, unknown> {
     sort_order: record.sort_order,
     original_name: record.original_name,
     created_at: record.created_at,
-    extras: { ...record.extras },
+    extras,
   };
 }
 
@@ -39,10 +58,10 @@ const MODE_KEY = 'shortcuts.listMode';
 function seedDemoShortcuts(app: DevApp): void {
   const state = app.state;
   const demo: Array<{ user_id: number; tenant_id: number; name: string; extras: Record<string, unknown> }> = [
-    { user_id: 1, tenant_id: 1001, name: '一号棚卷膜全开', extras: { control_id: 101, control_data: { action: 'open', percent: 100 } } },
-    { user_id: 1, tenant_id: 1001, name: '早间灌溉计划', extras: { plan_id: 7 } },
-    { user_id: 1, tenant_id: 1002, name: '青禾水泵启动', extras: { control_id: 201, control_data: { action: 'start' } } },
-    { user_id: 2, tenant_id: 1001, name: '二号棚风机', extras: { control_id: 102, control_data: { action: 'start' } } },
+    { user_id: 1, tenant_id: 1001, name: '一号棚卷膜全开', extras: { control_id: 1011101, control_data: { action: '1' } } },
+    { user_id: 1, tenant_id: 1001, name: '早间灌溉计划', extras: { plan_id: 1 } },
+    { user_id: 1, tenant_id: 1002, name: '青禾育秧补光', extras: { control_id: 2011101, control_data: { action: '1' } } },
+    { user_id: 2, tenant_id: 1001, name: '二号棚风机', extras: { control_id: 1011202, control_data: { action: '1' } } },
   ];
   for (const d of demo) {
     const tenant = state.tenants.get(String(d.tenant_id));

@@ -1,7 +1,11 @@
 import { AppLogger } from '../utils/app_logger';
 
-/** The platform's selection click; nothing off the phone, never fails. */
+/**
+ * Touch feedback through Capacitor's haptics plugin, loaded on first use. Off the phone (a
+ * desktop browser) it does nothing; a failure is logged, never thrown.
+ */
 export const AppHaptics = {
+  /** The platform's selection click. */
   async selectionClick(): Promise<void> {
     try {
       const { Capacitor } = await import('@capacitor/core');
@@ -13,5 +17,15 @@ export const AppHaptics = {
     } catch (e) {
       AppLogger.debug(`触感反馈失败: ${e instanceof Error ? e.message : String(e)}`);
     }
+  },
+  light(): void {
+    void import('@capacitor/haptics')
+      .then(({ Haptics, ImpactStyle }) => Haptics.impact({ style: ImpactStyle.Light }))
+      .catch((e) => AppLogger.debug(`触感反馈不可用: ${String(e)}`));
+  },
+  heavy(): void {
+    void import('@capacitor/haptics')
+      .then(({ Haptics, ImpactStyle }) => Haptics.impact({ style: ImpactStyle.Heavy }))
+      .catch((e) => AppLogger.debug(`触感反馈不可用: ${String(e)}`));
   },
 };

@@ -44,12 +44,12 @@ describe('control picker: cards shown per mode', () => {
     [
       'plan editor (multi select, no single pick)',
       multiSelectSections(SHED_1, false).map((s) => `${s.name}|${s.cards.map((c) => controlNameOf(c.control)).join(',')}|${s.buttons.map(groupButtonLabel).join(',')}`),
-      ['卷膜与通风|东侧卷膜,1号风机,补光灯|全收,全展,全停止', '灌溉|滴灌电磁阀|全启动,全停止', '环境调节||', '|备用阀|'],
+      ['卷膜与通风|东侧卷膜,1号风机,补光灯|全收,全展,全停止', '灌溉|滴灌电磁阀|全启动,全停止', '|备用阀|'],
     ],
     [
       'multi select with a single pick callback',
       multiSelectSections(SHED_1, true).map((s) => `${s.name}|${s.cards.map((c) => controlNameOf(c.control)).join(',')}`),
-      ['卷膜与通风|东侧卷膜,1号风机,补光灯', '灌溉|滴灌电磁阀,变频水泵,雾化降温', '环境调节|', '|备用阀'],
+      ['卷膜与通风|东侧卷膜,1号风机,补光灯', '灌溉|滴灌电磁阀,变频水泵,雾化降温', '|备用阀'],
     ],
   ])('%s', (_label, got, expected) => {
     expect(got).toEqual(expected);

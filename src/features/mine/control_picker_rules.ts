@@ -124,7 +124,8 @@ export interface ControlGroupSection {
 const GROUP_BUTTON_TYPES = new Set<ControlType>([ControlType.startStop, ControlType.qm5, ControlType.reverseControl]);
 
 /**
- * Multi select: the controls grouped by "group_name", groups in the order of their first control.
+ * Multi select: the controls grouped by "group_name", groups in the order of their first control;
+ * a group with no control offered here is left out.
  * Pumps and misting controllers get cards only when the sheet also has a single-pick callback.
  */
 export function multiSelectSections(controls: readonly JsonMap[], withSinglePick: boolean): ControlGroupSection[] {
@@ -144,7 +145,8 @@ export function multiSelectSections(controls: readonly JsonMap[], withSinglePick
     }
     const firstType = ControlType.fromString(controlTypeOf(members[0]));
     const buttons = name !== '' && GROUP_BUTTON_TYPES.has(firstType) ? actionsForControlType(controlTypeOf(members[0])) : [];
-    sections.push({ name, controls: members, cards, buttons });
+    // A group none of whose controls is offered here gets no section (no bare header).
+    if (cards.length > 0) sections.push({ name, controls: members, cards, buttons });
   }
   return sections;
 }

@@ -1,7 +1,11 @@
-import FeaturePlaceholderPage from '../../router/feature_placeholder_page';
+import { useViewModel } from '../../core/widgets/use_view_model';
+import { ShortcutManagementView } from './shortcut_management_view';
+import { ShortcutManagementViewModel } from './shortcut_management_view_model';
 
+/** "/mine/shortcuts": the voice-assistant shortcut page's model, disposed with the page. */
 export function ShortcutManagementViewProvider(): React.JSX.Element {
-  return <FeaturePlaceholderPage />;
+  const vm = useViewModel(() => new ShortcutManagementViewModel());
+  return <ShortcutManagementView vm={vm} />;
 }
 
 export default ShortcutManagementViewProvider;

@@ -38,9 +38,9 @@ describe('a sync', () => {
     const tokens = local.platform.state.shortcutTokens.map((t) => t.plain_token);
     expect(widgetPluginWeb.entries.get(1)).toEqual({
       id: 1, name: '一号棚卷膜全开', token: tokens[0], baseUrl: BASE, tenantId: 1001, tenantName: '绿野农场',
-      controlId: 101, controlData: { action: '"open"', percent: '100' },
+      controlId: 1011101, controlData: { action: '"1"' },
     });
-    expect(widgetPluginWeb.entries.get(2)).toEqual({ id: 2, name: '早间灌溉计划', token: tokens[1], baseUrl: BASE, tenantId: 1001, tenantName: '绿野农场', planId: 7 });
+    expect(widgetPluginWeb.entries.get(2)).toEqual({ id: 2, name: '早间灌溉计划', token: tokens[1], baseUrl: BASE, tenantId: 1001, tenantName: '绿野农场', planId: 1 });
     expect(widgetPluginWeb.reloadCount).toBe(1);
   });
 

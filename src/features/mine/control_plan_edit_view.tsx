@@ -1,0 +1,394 @@
+import { useEffect, useRef, useState } from 'react';
+import { IonContent } from '@ionic/react';
+import type { ItemReorderEventDetail } from '@ionic/core/components';
+import { IonItem } from '../../core/ionic/ion_item';
+import { IonItemOption } from '../../core/ionic/ion_item_option';
+import { IonItemOptions } from '../../core/ionic/ion_item_options';
+import { IonItemSliding } from '../../core/ionic/ion_item_sliding';
+import { IonReorder } from '../../core/ionic/ion_reorder';
+import { IonReorderGroup } from '../../core/ionic/ion_reorder_group';
+import { AppLocationData } from '../../core/services/storage/app_location_data';
+import { AppDialogs, showAppBottomSheet, showConfirmDeleteDialog } from '../../core/widgets/app_dialogs';
+import { AppLoading } from '../../core/widgets/app_loading';
+import { AppLoadingIndicator } from '../../core/widgets/app_loading_indicator';
+import { AppPageScaffold } from '../../core/widgets/app_page_scaffold';
+import { AppTextInputDialog } from '../../core/widgets/app_text_input_dialog';
+import { AppToast } from '../../core/widgets/app_toast';
+import { useNotifier } from '../../core/widgets/use_notifier';
+import type { ControlPlan } from './control_plan';
+import type { ControlPlanItem } from './control_plan_item';
+import {
+  delaySecondsOf,
+  dropEntries,
+  isPlanOwner,
+  repeatCountOf,
+  repeatText,
+  reorderedIds,
+  runLoadedPlanMessage,
+  stepEntries,
+  stepMoveOf,
+  stepSubtitle,
+} from './control_plan_editor_rules';
+import type { ControlPlanViewModel } from './control_plan_view_model';
+import { ListeningControlPickerSheet } from './control_picker_sheet';
+import { showExecutionProgressDialog } from './execution_dialogs';
+import { ExecutionHistoryList } from './execution_history_list';
+import { PlanEditorIcon } from './plan_editor_icons';
+import './control_plans.css';
+import './control_plan_editor.css';
+
+const PRIMARY = '#71ad91';
+const ORANGE = '#ff9800';
+const TABS = ['控制项', '执行记录'] as const;
+/** Digits only, at most six of them (the dialogs' bounds have three). */
+const digitsOnly = (text: string): string => {
+  let out = '';
+  for (const c of text) {
+    if (c >= '0' && c <= '9') out += c;
+    if (out.length >= 6) break;
+  }
+  return out;
+};
+
+function confirmRun(plan: ControlPlan): Promise<boolean | undefined> {
+  return AppDialogs.present<boolean>({
+    kind: 'alert',
+    title: '执行方案',
+    message: runLoadedPlanMessage(plan),
+    backdropDismiss: true,
+    buttons: [
+      { text: '取消', value: false },
+      { text: '执行', value: true, raised: true, color: 0xff71ad91 },
+    ],
+  }).result;
+}
+
+function StepCardBody(props: { item: ControlPlanItem; handle?: React.ReactNode }): React.JSX.Element {
+  const { item } = props;
+  return (
+    <div className={`plan-step-card${props.handle ? '' : ' plan-step-card--readonly'}`} data-testid="plan-step-card" data-item-id={item.id}>
+      {props.handle ?? <PlanEditorIcon name={item.isDelay ? 'timer' : 'bolt'} size={22} color={item.isDelay ? ORANGE : PRIMARY} />}
+      <div className="plan-step-card__main">
+        <div className="plan-step-card__title">{item.name}</div>
+        <div className={`plan-step-card__subtitle${item.isDelay ? ' plan-step-card__subtitle--delay' : ''}`} data-testid="plan-step-subtitle">
+          {stepSubtitle(item)}
+        </div>
+      </div>
+      {props.handle && <PlanEditorIcon name={item.isDelay ? 'timer' : 'bolt'} size={20} color={item.isDelay ? ORANGE : PRIMARY} />}
+    </div>
+  );
+}
+
+/** An owner's step: drag handle, swipe towards the start to delete. */
+function OwnStepCard(props: { item: ControlPlanItem; onDelete: (item: ControlPlanItem) => Promise<boolean> }): React.JSX.Element {
+  const sliding = useRef<HTMLIonItemSlidingElement | null>(null);
+  const asked = useRef(false);
+  const [leaving, setLeaving] = useState(false);
+  const ask = async () => {
+    if (asked.current) return;
+    asked.current = true;
+    try {
+      const yes = await showConfirmDeleteDialog(`控制项「${props.item.name}」`);
+      if (yes !== true) {
+        await sliding.current?.close();
+        return;
+      }
+      await sliding.current?.close();
+      setLeaving(true);
+      // A refused delete: the step is still in the model, so its card shows again.
+      if (!(await props.onDelete(props.item))) setLeaving(false);
+    } finally {
+      asked.current = false;
+    }
+  };
+  return (
+    <IonItemSliding ref={sliding} className={`plan-step-sliding${leaving ? ' plan-step-sliding--leaving' : ''}`} data-testid="plan-step-row" data-item-id={props.item.id}>
+      <IonItem lines="none" className="plan-step-sliding__item">
+        <StepCardBody
+          item={props.item}
+          handle={
+            <IonReorder className="plan-step-card__handle" aria-label="拖动排序">
+              <PlanEditorIcon name="dragHandle" size={22} color="#9e9e9e" />
+            </IonReorder>
+          }
+        />
+      </IonItem>
+      <IonItemOptions side="end" onIonSwipe={() => void ask()}>
+        <IonItemOption color="danger" expandable className="plan-step-sliding__delete" aria-label="删除控制项" onClick={() => void ask()}>
+          <PlanEditorIcon name="delete" size={24} color="#ffffff" />
+        </IonItemOption>
+      </IonItemOptions>
+    </IonItemSliding>
+  );
+}
+
+function InsertRow(props: { onControl: () => void; onDelay: () => void; entry: number }): React.JSX.Element {
+  return (
+    <div className="plan-insert-row" data-testid="plan-insert-row" data-entry={props.entry}>
+      <span className="plan-insert-row__line" />
+      <button type="button" className="plan-insert-chip" onClick={props.onControl}>
+        <PlanEditorIcon name="add" size={14} color={PRIMARY} />
+        控制项
+      </button>
+      <button type="button" className="plan-insert-chip plan-insert-chip--delay" onClick={props.onDelay}>
+        <PlanEditorIcon name="timer" size={14} color={ORANGE} />
+        延时
+      </button>
+      <span className="plan-insert-row__line" />
+    </div>
+  );
+}
+
+/** "/mine/control-plans/:id": one plan's steps and execution records; its owner edits and runs it. */
+export function ControlPlanEditView(props: { id: number; vm: ControlPlanViewModel; detailHandled: boolean }): React.JSX.Element {
+  const vm = useNotifier(props.vm);
+  const { id } = props;
+  const [tab, setTab] = useState(0);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const plan = vm.currentPlan;
+  const owner = isPlanOwner(plan, AppLocationData.getUserId());
+  const items = plan?.items ?? [];
+
+  const rename = async () => {
+    if (!plan) return;
+    const name = await AppTextInputDialog.show('修改方案名称', { initialValue: plan.name, confirmText: '保存' });
+    if (name === undefined || name.trim() === '' || !shown.current) return;
+    await vm.updatePlanName(id, name.trim());
+  };
+
+  const editRepeat = async () => {
+    if (!plan) return;
+    const text = await AppTextInputDialog.show('设置执行次数', {
+      initialValue: String(plan.repeatCount),
+      hintText: '1-100',
+      confirmText: '保存',
+      keyboardType: 'numeric',
+      inputFormatters: [digitsOnly],
+      suffixText: '次',
+      helperText: '设为 1 表示执行一次，最多 100 次',
+    });
+    if (text === undefined || !shown.current) return;
+    const n = repeatCountOf(text);
+    if (n === undefined) {
+      AppToast.showToast('执行次数需在 1-100 之间');
+      return;
+    }
+    await vm.updateRepeatCount(id, n);
+  };
+
+  const addDelay = async (anchor?: ControlPlanItem) => {
+    const text = await AppTextInputDialog.show('添加延时步骤', {
+      initialValue: '5',
+      hintText: '1-600',
+      confirmText: '添加',
+      keyboardType: 'numeric',
+      inputFormatters: [digitsOnly],
+      suffixText: '秒',
+      helperText: '最大支持 600 秒（10 分钟）',
+    });
+    if (text === undefined || !shown.current) return;
+    const seconds = delaySecondsOf(text);
+    if (seconds === undefined) {
+      AppToast.showToast('延时秒数需在 1-600 之间');
+      return;
+    }
+    AppLoading.showLoading();
+    try {
+      await vm.addDelayItem(id, seconds, anchor?.id);
+    } finally {
+      AppLoading.hideLoading();
+    }
+  };
+
+  const addControls = async (anchor?: ControlPlanItem) => {
+    vm.clearPendingItems();
+    vm.insertAfterItemId = anchor?.id;
+    vm.resetToRoot();
+    void vm.loadBlockTree();
+    await showAppBottomSheet<void>(
+      (close) => (
+        <ListeningControlPickerSheet
+          planViewModel={vm}
+          allowWuhua
+          onConfirm={() => {
+            close();
+            // "清空" in the sheet also forgets the anchor; the picks still go after the row they were opened from.
+            vm.insertAfterItemId = anchor?.id;
+            AppLoading.showLoading();
+            void vm.batchAddItems(id).finally(() => AppLoading.hideLoading());
+          }}
+        />
+      ),
+      { isScrollControlled: true, backgroundColor: 'transparent' },
+    );
+    vm.resetToRoot();
+  };
+
+  const run = async () => {
+    if (!plan) return;
+    if (vm.isExecuting) {
+      const executionId = vm.currentExecutionId;
+      if (executionId !== undefined) showExecutionProgressDialog(executionId, plan.items, vm);
+      return;
+    }
+    const yes = await confirmRun(plan);
+    if (yes !== true || !shown.current) return;
+    const steps = plan.items;
+    const executionId = await vm.executePlan(id);
+    if (executionId !== undefined && shown.current) showExecutionProgressDialog(executionId, steps, vm);
+  };
+
+  const onReorder = (event: CustomEvent<ItemReorderEventDetail>) => {
+    const { from, to } = event.detail;
+    // The list is redrawn from the reloaded plan, never moved by the group itself.
+    event.detail.complete(false);
+    const { oldEntry, newEntry } = dropEntries(from, to);
+    const move = stepMoveOf(oldEntry, newEntry, items.length);
+    if (move) void vm.reorderItems(id, reorderedIds(items, move));
+  };
+
+  const trailing =
+    owner && plan ? (
+      <span className="plan-edit-actions">
+        <button type="button" className="plan-edit-action" aria-label="改名" title="改名" data-testid="plan-rename" onClick={() => void rename()}>
+          <PlanEditorIcon name="edit" size={20} color="#ffffff" />
+        </button>
+        {items.length > 0 && (
+          <button
+            type="button"
+            className="plan-edit-action"
+            aria-label={vm.isExecuting ? '执行进度' : '执行方案'}
+            data-testid="plan-edit-run"
+            data-running={vm.isExecuting}
+            onClick={() => void run()}
+          >
+            {vm.isExecuting ? <AppLoadingIndicator size={16} onDark /> : <PlanEditorIcon name="playCircleFilled" size={24} color="#ffffff" />}
+          </button>
+        )}
+      </span>
+    ) : undefined;
+
+  let body: React.JSX.Element;
+  if (!plan && (vm.isLoadingDetail || !props.detailHandled)) {
+    body = (
+      <div className="app-centre-fill" data-testid="plan-detail-loading">
+        <AppLoadingIndicator size={48} />
+      </div>
+    );
+  } else if (!plan) {
+    body = (
+      <div className="app-centre-fill plan-edit-missing" data-testid="plan-missing">
+        方案不存在
+      </div>
+    );
+  } else {
+    let steps: React.JSX.Element;
+    if (items.length === 0) {
+      steps = owner ? (
+        <div className="plan-edit-empty" data-testid="plan-steps-empty">
+          <PlanEditorIcon name="addTask" size={64} color="#bdbdbd" />
+          <div className="plan-edit-empty__title">暂无控制项</div>
+          <div className="plan-edit-empty__buttons">
+            <button type="button" className="plan-edit-empty__add" onClick={() => void addControls()}>
+              <PlanEditorIcon name="add" size={18} color="#ffffff" />
+              添加控制项
+            </button>
+            <button type="button" className="plan-edit-empty__delay" onClick={() => void addDelay()}>
+              <PlanEditorIcon name="timer" size={18} color={ORANGE} />
+              添加延时
+            </button>
+          </div>
+        </div>
+      ) : (
+        <div className="plan-edit-empty" data-testid="plan-steps-empty">
+          <PlanEditorIcon name="inbox" size={64} color="#bdbdbd" />
+          <div className="plan-edit-empty__title">该方案暂无控制项</div>
+        </div>
+      );
+    } else if (owner) {
+      steps = (
+        <IonContent className="plan-steps-scroll">
+          <IonReorderGroup disabled={false} onIonItemReorder={onReorder} className="plan-steps" data-testid="plan-steps">
+            {stepEntries(items).map((entry) => {
+              if (entry.kind === 'step') {
+                return (
+                  <div key={entry.key} className="plan-steps__entry">
+                    <OwnStepCard item={items[entry.index]} onDelete={(item) => vm.removeItem(id, item.id)} />
+                  </div>
+                );
+              }
+              if (entry.kind === 'insert') {
+                const anchor = items[entry.index];
+                return (
+                  <div key={entry.key} className="plan-steps__entry plan-steps__entry--insert">
+                    <InsertRow entry={2 * entry.index + 1} onControl={() => void addControls(anchor)} onDelay={() => void addDelay(anchor)} />
+                  </div>
+                );
+              }
+              return <div key={entry.key} className="plan-steps__end" />;
+            })}
+          </IonReorderGroup>
+        </IonContent>
+      );
+    } else {
+      steps = (
+        <IonContent className="plan-steps-scroll">
+          <div className="plan-steps plan-steps--readonly" data-testid="plan-steps">
+            {items.map((item) => (
+              <StepCardBody key={item.id} item={item} />
+            ))}
+          </div>
+        </IonContent>
+      );
+    }
+    body = (
+      <div className="plan-page">
+        <div
+          className={`plan-repeat-bar${owner ? ' plan-repeat-bar--owner' : ''}`}
+          role={owner ? 'button' : undefined}
+          data-testid="plan-repeat-bar"
+          onClick={owner ? () => void editRepeat() : undefined}
+        >
+          <PlanEditorIcon name="repeat" size={20} color="#757575" />
+          <span className="plan-repeat-bar__label">执行次数</span>
+          <span className={`plan-repeat-bar__value${plan.repeatCount > 1 ? ' plan-repeat-bar__value--many' : ''}`} data-testid="plan-repeat-value">
+            {repeatText(plan.repeatCount)}
+          </span>
+          {owner && <PlanEditorIcon name="chevron" size={20} color="#bdbdbd" />}
+        </div>
+        <div className="plan-tabs plan-tabs--editor" role="tablist">
+          {TABS.map((label, i) => (
+            <button
+              key={label}
+              type="button"
+              role="tab"
+              aria-selected={tab === i}
+              className={`plan-tabs__tab${tab === i ? ' plan-tabs__tab--selected' : ''}`}
+              onClick={() => setTab(i)}
+            >
+              {label}
+            </button>
+          ))}
+        </div>
+        <div className="plan-tab-body" data-testid={`plan-edit-tab-${tab}`}>
+          {tab === 0 ? steps : <ExecutionHistoryList items={vm.executionHistory} onRefresh={() => vm.loadExecutionHistory(id)} />}
+        </div>
+      </div>
+    );
+  }
+
+  return (
+    <AppPageScaffold title={plan ? plan.name : '加载中...'} scrollBody={false} className="control-plan-edit-page" trailing={trailing}>
+      {body}
+    </AppPageScaffold>
+  );
+}
+
+export default ControlPlanEditView;
