@@ -10,6 +10,7 @@ import {
   resolveControlSystemTag,
 } from './control_log_vocabulary';
 import { ControlLogWindow, CONTROL_LOG_WINDOW_MISSING, parseWindowTime } from './control_log_window';
+import { formatCardTime } from './control_log_time';
 
 describe('control-log identity', () => {
   it.each([
@@ -173,5 +174,19 @@ describe('query window', () => {
   it('an overlong time text is refused before it is matched', () => {
     expect(parseWindowTime(`2026-05-01 00:00:00.${'1'.repeat(100_000)}`)).toBeNull();
     expect(parseWindowTime('2026-05-01 00:00:00.123456789')).not.toBeNull();
+  });
+});
+
+describe('card time', () => {
+  it.each([
+    ['2024-05-01 08:30:00', '05-01 08:30'],
+    ['2024-05-01T08:30:15.123', '05-01 08:30'],
+    ['2024-05-01T08:30:00Z', '05-01 08:30'],
+    ['2024-05-01T08:30:00+08:00', '05-01 00:30'],
+    ['2024-02-30 08:30:00', '2024-02-30 08:30:00'],
+    ['昨天', '昨天'],
+    [null, ''],
+  ])('%j shows %j', (value, text) => {
+    expect(formatCardTime(value)).toBe(text);
   });
 });

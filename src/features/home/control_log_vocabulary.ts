@@ -250,12 +250,3 @@ export class ControlLogDeliveryState {
     }
   }
 }
-
-/** An ARGB colour as a CSS colour (with its alpha). */
-export function argbCss(color: number, opacity = 1): string {
-  const a = ((color >>> 24) & 0xff) / 255;
-  const r = (color >>> 16) & 0xff;
-  const g = (color >>> 8) & 0xff;
-  const b = color & 0xff;
-  return `rgba(${r}, ${g}, ${b}, ${Math.round(a * opacity * 1000) / 1000})`;
-}
