@@ -115,7 +115,6 @@ export function ControlOperationDetailSheet(props: { log: ControlLogRow; onUpdat
       vm.dispose();
     };
     // The sheet's model lives as long as the sheet.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [vm]);
   const log = vm.log;
   const op = operationOf(log) ?? {};
