@@ -46,6 +46,7 @@ function make(services: Partial<HomeServices> = {}) {
     lifecycle: { onChange: () => ({ cancel: () => undefined }) } as never,
     ...services,
   });
+  vm.attach();
   return { vm, repo, bus, calls };
 }
 

@@ -120,6 +120,7 @@ export class HomeViewModel extends BaseViewModel {
   private _isReenterRefreshing = false;
   private _lastRefreshAt: number | null = null;
   private readonly _subscriptions: Subscription[] = [];
+  private _attached = false;
 
   constructor(
     private readonly _repository: HomeMqttRepository,
@@ -135,8 +136,18 @@ export class HomeViewModel extends BaseViewModel {
       { timers: this._services.timers, lifecycle: this._services.lifecycle },
     );
     this._mqttMonitor.addListener(this._onMonitorChanged);
-    this._registerEventListeners();
     void this._refreshEnvironmentInfo();
+  }
+
+  /**
+   * Registers the four event listeners; called once the page is mounted (a second call does
+   * nothing). Not in the constructor: a render that React throws away may construct a model that
+   * is never mounted nor disposed, and its listeners would live on.
+   */
+  attach(): void {
+    if (this._attached || this.disposed) return;
+    this._attached = true;
+    this._registerEventListeners();
   }
 
   private readonly _onMonitorChanged = (): void => this.notifyListeners();

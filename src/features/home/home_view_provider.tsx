@@ -6,7 +6,10 @@ import { HomeViewModel } from './home_view_model';
 
 /** "/": one dashboard model for as long as the home tab's page lives. */
 export function HomeViewProvider(): React.JSX.Element {
-  const vm = useViewModel(() => new HomeViewModel(mqttRepository(), appEventBus()));
+  const vm = useViewModel(
+    () => new HomeViewModel(mqttRepository(), appEventBus()),
+    (model) => model.attach(),
+  );
   return <HomeViewNew vm={vm} />;
 }
 
