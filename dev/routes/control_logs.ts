@@ -14,7 +14,8 @@
  *
  * Test surface: POST "/__dev/control-logs/options" {"operations_404"?: boolean (control-operations and its
  * detail answer HTTP 404), "window_days"?: number | null (the server searches only the last N requested
- * days), "window"?: "normal" | "missing" | "invalid"}; options reset with the platform.
+ * days), "window"?: "normal" | "missing" | "invalid", "history"?: {"tenant_id", "count" (≤ 10,000), "days" (1–30)}
+ * (reseeds that tenant's history)}; options and history reset with the platform.
  */
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -168,13 +169,13 @@ function makeFrame(pick: ControlPick, result: FrameResult, messageId: string, ra
 }
 
 /** The seeded history of a tenant: `count` operations over the last 30 days, newest first. */
-export function seedHistory(tenantId: string, userNames: string[], count: number, now = Date.now()): StoredOperation[] {
+export function seedHistory(tenantId: string, userNames: string[], count: number, now = Date.now(), spanDays = 30): StoredOperation[] {
   const controls = loadControls();
   const picks = picksOf(controls, tenantId);
   if (picks.length === 0) return [];
   const random = generator(Number(tenantId) || 7);
   const ops: StoredOperation[] = [];
-  const span = 30 * DAY_MS;
+  const span = spanDays * DAY_MS;
   let msgSeq = 0;
   const nextMessage = () => `hist-${tenantId}-${(++msgSeq).toString(36)}`;
   for (let i = 0; i < count; i++) {
@@ -602,6 +603,16 @@ export default function register(app: DevApp): void {
       o.windowDays = body.window_days;
     }
     if (body.window === 'normal' || body.window === 'missing' || body.window === 'invalid') o.window = body.window;
+    const h = isMap(body.history) ? body.history : null;
+    if (h) {
+      const tenantId = typeof h.tenant_id === 'string' ? h.tenant_id : '';
+      const count = typeof h.count === 'number' && Number.isInteger(h.count) ? Math.min(Math.max(h.count, 0), 10_000) : -1;
+      const days = typeof h.days === 'number' && Number.isInteger(h.days) ? Math.min(Math.max(h.days, 1), 30) : 30;
+      if (!state.tenants.has(tenantId) || count < 0) return ctx.fail(40000, 'history 须含已有 tenant_id 和 count');
+      historyOf(tenantId);
+      const names = [...state.users.values()].filter((u) => u.memberships.some((m) => m.tenant_id === tenantId)).map((u) => u.name);
+      history!.set(tenantId, seedHistory(tenantId, names, count, Date.now(), days));
+    }
     return ctx.ok({ ...o });
   });
 }

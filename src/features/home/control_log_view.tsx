@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { getCurrentDateFormatted } from '../../core/utils/date_format';
 import { AsyncLoadState } from '../../core/view_model/async_load_state';
 import { AppEmptyStateView } from '../../core/widgets/app_empty_state_view';
@@ -10,7 +10,7 @@ import { showSelectCalendarSheet } from '../../core/widgets/app_select_calendar_
 import { MaskIcon } from '../../core/widgets/mask_icon';
 import { useNotifier } from '../../core/widgets/use_notifier';
 import { VirtualList } from '../../core/widgets/virtual_list';
-import { ControlLogCard } from './control_log_card';
+import { ControlLogCard, type ControlLogDetailOpener } from './control_log_card';
 import { showControlLogDetailSheet } from './control_log_detail_sheets';
 import { CONTROL_LOG_SOURCES, CONTROL_LOG_SYSTEMS, controlLogIdentity, logTextOrEmpty } from './control_log_vocabulary';
 import type { ControlLogViewModel } from './control_log_view_model';
@@ -22,6 +22,29 @@ import './control_logs.css';
 const LOAD_MORE_WITHIN_PX = 200;
 /** A card's height before it is measured. */
 const ESTIMATED_CARD_HEIGHT = 150;
+
+/** List keys by row object: a row's identity text is built once, not on every scrolled frame. */
+const rowKeys = new WeakMap<object, string>();
+
+function rowKey(row: Record<string, unknown>, index: number): string {
+  let key = rowKeys.get(row);
+  if (key === undefined) {
+    const id = controlLogIdentity(row);
+    key = typeof id === 'string' ? id : `row-${index}`;
+    rowKeys.set(row, key);
+  }
+  return key;
+}
+
+const openDetail: ControlLogDetailOpener = (row, options) => void showControlLogDetailSheet(row, options);
+
+function renderRow(row: Record<string, unknown>): React.ReactNode {
+  return (
+    <div className="clog-card-slot">
+      <ControlLogCard log={row} onOpenDetail={openDetail} />
+    </div>
+  );
+}
 
 function Chip(props: { label: string; selected: boolean; testId: string; onTap: () => void }): React.JSX.Element {
   return (
@@ -111,10 +134,6 @@ function LogList(props: { vm: ControlLogViewModel }): React.JSX.Element {
     if (el.scrollHeight - (el.scrollTop + el.clientHeight) <= LOAD_MORE_WITHIN_PX) void vm.loadMore();
   };
   const reloadSucceeded = () => vm.pager.state !== AsyncLoadState.error && !vm.pager.refreshError;
-  const keyOf = useCallback((row: Record<string, unknown>, i: number) => {
-    const id = controlLogIdentity(row);
-    return typeof id === 'string' ? id : `row-${i}`;
-  }, []);
   if (vm.logs.length === 0) {
     return (
       <AppEmptyStateView
@@ -138,6 +157,7 @@ function LogList(props: { vm: ControlLogViewModel }): React.JSX.Element {
       <div
         className="clog-list"
         data-testid="control-log-list"
+        data-rows={vm.logs.length}
         style={{ paddingBottom: AppPageScaffold.bottomPadding(16) }}
         // A first page shorter than the screen scrolls nowhere: a drag on it asks for the next page.
         onTouchMove={() => scrollEl && nearEnd(scrollEl)}
@@ -145,14 +165,10 @@ function LogList(props: { vm: ControlLogViewModel }): React.JSX.Element {
       >
         <VirtualList
           items={vm.logs}
-          keyOf={keyOf}
+          keyOf={rowKey}
           estimatedHeight={ESTIMATED_CARD_HEIGHT}
           scrollElement={scrollEl}
-          render={(row) => (
-            <div className="clog-card-slot">
-              <ControlLogCard log={row} onOpenDetail={(r, o) => void showControlLogDetailSheet(r, o)} />
-            </div>
-          )}
+          render={renderRow}
         />
         <PagingFooter vm={vm} />
       </div>

@@ -13,7 +13,7 @@ import { AppNavigation } from '../../router/app_navigation';
 import { RouteName } from '../../router/route_names';
 import { AppUpdateInfo } from '../app_update/app_update_info';
 import { showAppUpdateForHome } from '../app_update/app_update_view';
-import { ControlLogCard } from './control_log_card';
+import { ControlLogCard, type ControlLogDetailOpener } from './control_log_card';
 import { showControlLogDetailSheet } from './control_log_detail_sheets';
 import { controlLogIdentity, logTextOrEmpty } from './control_log_vocabulary';
 import { visibleEntryCards, type HomeEntryCard } from './home_entry_cards';
@@ -119,13 +119,15 @@ function LatestLogs(props: { vm: HomeViewModel }): React.JSX.Element {
         const id = controlLogIdentity(row);
         return (
           <div key={typeof id === 'string' ? id : `row-${i}`} className="clog-card-slot">
-            <ControlLogCard log={row} onOpenDetail={(r, o) => void showControlLogDetailSheet(r, o)} />
+            <ControlLogCard log={row} onOpenDetail={openDetail} />
           </div>
         );
       })}
     </div>
   );
 }
+
+const openDetail: ControlLogDetailOpener = (row, options) => void showControlLogDetailSheet(row, options);
 
 async function considerUpdate(vm: HomeViewModel): Promise<void> {
   if (Object.keys(vm.updateInfo).length === 0) return;
