@@ -59,7 +59,7 @@ function scrollScript(px: number): string {
     const tick = (t) => {
       frames.push(t - last);
       last = t;
-      maxCards = Math.max(maxCards, document.querySelectorAll('[data-testid="control-log-card"]').length);
+      if (frames.length % 30 === 0) maxCards = Math.max(maxCards, document.querySelectorAll('[data-testid="control-log-card"]').length);
       if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) return resolve();
       el.scrollTop += ${px};
       requestAnimationFrame(tick);
@@ -104,7 +104,17 @@ export async function run(): Promise<Record<string, string>> {
     const out: Record<string, string> = { 'rows loaded': String(loaded) };
     for (const rate of [1, 4]) {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      if (process.env.TERRAVO_BENCH_PROFILE && rate === 4) { await cdp.send('Profiler.enable'); await cdp.send('Profiler.start'); }
       const f = await scrollThrough(page, STEP_PX);
+      if (process.env.TERRAVO_BENCH_PROFILE && rate === 4) {
+        const { profile } = (await cdp.send('Profiler.stop')) as { profile: { nodes: Array<{ id: number; callFrame: { functionName: string; url: string; lineNumber: number }; hitCount?: number }> } };
+        const self = new Map<string, number>();
+        for (const n of profile.nodes) {
+          const k = `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}`;
+          self.set(k, (self.get(k) ?? 0) + (n.hitCount ?? 0));
+        }
+        console.log([...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 25).map(([k, v]) => `${v} ${k}`).join('\n'));
+      }
       const sorted = [...f.frames].sort((a, b) => a - b);
       const label = `${rate}x CPU`;
       out[`${label}: longest task while scrolling top → bottom (target ≤ 50 ms)`] = `${Math.round(f.longest)} ms`;
