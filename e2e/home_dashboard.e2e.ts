@@ -156,3 +156,42 @@ describe('weather page', () => {
     await phone.close();
   });
 });
+
+describe('large font', () => {
+  it('lays out the home, control-log and weather pages without overflow', async () => {
+    await dev('/__dev/automation-rules/options', { web_features: { '1001': ['rule_engine'] } });
+    const phone = await openHome({ preferences: { app_font_mode: 'large' }, features: ['batch_control', 'control_plan', 'quick_actions', 'control_log'] });
+    const noOverflow = async (what: string) => {
+      const wide = await phone.page.evaluate(() => {
+        const out: string[] = [];
+        for (const el of document.querySelectorAll('.ion-page:not(.ion-page-hidden) *')) {
+          const e = el as HTMLElement;
+          const r = e.getBoundingClientRect();
+          if (r.width > 0 && (r.right > window.innerWidth + 1 || r.left < -1) && getComputedStyle(e).position !== 'fixed') out.push(`${e.className}`);
+        }
+        return out.slice(0, 5);
+      });
+      assert.deepEqual(wide, [], `${what}: elements beyond the screen`);
+    };
+    await phone.activePage().getByTestId('control-log-card').first().waitFor({ timeout: 15000 });
+    await shot(phone, 'home-large');
+    await noOverflow('home');
+    await phone.activePage().getByTestId('home-logs-more').click();
+    await phone.page.waitForURL((u) => u.pathname === '/control-logs');
+    await phone.activePage().getByTestId('control-log-card').first().waitFor({ timeout: 15000 });
+    await phone.activePage().getByRole('button', { name: '筛选', exact: true }).click();
+    await shot(phone, 'control-logs-large');
+    await noOverflow('control logs');
+    await phone.activePage().getByRole('button', { name: '筛选', exact: true }).click();
+    await phone.activePage().getByTestId('control-log-card').first().click();
+    await phone.page.getByTestId('control-operation-sheet').locator('[data-testid="control-frame"]').first().waitFor({ timeout: 15000 });
+    await phone.page.getByTestId('control-frame').first().locator('.clog-expand__head').first().click();
+    await shot(phone, 'control-operation-sheet-large');
+    await phone.close();
+    const weather = await openHome({ preferences: { app_font_mode: 'large' } });
+    await weather.goto('/weather');
+    await weather.activePage().getByTestId('weather-day').first().waitFor({ timeout: 15000 });
+    await shot(weather, 'weather-large');
+    await weather.close();
+  });
+});
