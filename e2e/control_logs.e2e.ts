@@ -137,7 +137,28 @@ describe('control-log page', () => {
     await phone.close();
   });
 
-  it('opens an operation with 31 frames in pages of 30 and hands the refreshed row to the card', async () => {
+  it('hands the row the detail returns to the card behind the sheet', async () => {
+    const auth = env.platform.control.signIn(DEMO_ADMIN.phone).authorization;
+    await dev('/__dev/devices/861001200000011/mode', { mode: 'late', delayMs: 2500, times: 1 });
+    await fetch(`${env.platform.baseUrl}/api/common/device/doControlV3`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: auth },
+      body: JSON.stringify({ control_id: '1011102', control_data: { status: 1 } }),
+    });
+    const phone = await openLogs();
+    const top = phone.activePage().getByTestId('control-log-card').first();
+    assert.equal(await top.getAttribute('data-state'), '等待回执');
+    await new Promise((r) => setTimeout(r, 3000));
+    await top.click();
+    const sheet = phone.page.getByTestId('control-operation-sheet');
+    await sheet.getByTestId('control-frame').first().waitFor({ timeout: 15000 });
+    await sheet.getByRole('button', { name: '关闭' }).click();
+    await waitUntil(async () => (await top.getAttribute('data-state')) === '设备已确认', 'the refreshed state on the card');
+    assert.ok((await top.getByTestId('control-log-summary').innerText()).startsWith('已确认 1'));
+    await phone.close();
+  });
+
+  it('opens an operation with 31 frames in pages of 30 and keeps page 1 when page 2 fails', async () => {
     const mark = env.requestMark();
     const phone = await openLogs();
     const page = phone.activePage();
