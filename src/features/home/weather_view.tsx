@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { assetUrl } from '../../core/widgets/app_assets';
+import weatherBackground from '../../../assets/public/weather_bg.png?no-inline';
 import { AppPageScaffold } from '../../core/widgets/app_page_scaffold';
 import { AsyncStateBuilder } from '../../core/widgets/async_state_builder';
 import { useNotifier } from '../../core/widgets/use_notifier';
@@ -76,7 +76,7 @@ export function WeatherViewNew(props: { vm: WeatherViewModel }): React.JSX.Eleme
     const id = requestAnimationFrame(() => void vm.fetchWeather());
     return () => cancelAnimationFrame(id);
   }, [vm]);
-  const bg = assetUrl('assets/public/weather_bg.png');
+  const bg = weatherBackground;
   return (
     <AppPageScaffold title="多日天气预报" scrollBody={false} className="weather-page">
       <div className="weather-body" style={{ backgroundImage: bg ? `url("${bg}")` : undefined }}>
