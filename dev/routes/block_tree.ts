@@ -82,11 +82,11 @@ function absolutePictures(value: unknown, base: string): unknown {
   return Array.isArray(value) ? value.map(fix) : fix(value);
 }
 
-/** The node as the tree endpoint sends it: without its block information and devices. */
-function treeNode(node: FarmNode, base: string): Record<string, unknown> {
+/** The node as the tree endpoint sends it: with its parent's id ("0" for a base), without its block information and devices. */
+function treeNode(node: FarmNode, base: string, parentId = '0'): Record<string, unknown> {
   const { block_info: _info, sensors: _sensors, cameras: _cameras, children, ...rest } = node;
-  const out: Record<string, unknown> = { ...rest, plant_type: absolutePictures(node.plant_type ?? [], base) };
-  if (children) out.children = children.map((c) => treeNode(c, base));
+  const out: Record<string, unknown> = { parent_id: parentId, ...rest, plant_type: absolutePictures(node.plant_type ?? [], base) };
+  if (children) out.children = children.map((c) => treeNode(c, base, String(node.id)));
   return out;
 }
 

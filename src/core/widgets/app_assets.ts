@@ -2,7 +2,9 @@
  * Asset paths ("assets/public/app_logo.svg") to the URLs the bundler gave them. Only the URLs are
  * part of the bundle; the pictures themselves load when shown.
  */
-const modules = import.meta.glob('../../../assets/**/*.{png,svg,jpg,jpeg,webp,gif}', {
+// The weather page's pictures (assets/icons/ and its background) are left out: the weather chunks
+// import them, so the sign-in page does not carry them.
+const modules = import.meta.glob(['../../../assets/**/*.{png,svg,jpg,jpeg,webp,gif}', '!../../../assets/icons/**', '!../../../assets/public/weather_bg.png'], {
   eager: true,
   query: '?url',
   import: 'default',

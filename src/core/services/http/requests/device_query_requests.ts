@@ -145,6 +145,11 @@ export class DeviceQueryRequests {
     return ApiResponseHandler.handle(first);
   }
 
+  /** True while this login, tenant and base address are served by the older "control-logs". */
+  static get usesLegacyControlLogs(): boolean {
+    return controlLogFallbackScope !== null && controlLogFallbackScope === controlLogScope();
+  }
+
   static getControlLogDetail(operationId: unknown, page: number): Promise<AppBaseModel> {
     return query(DeviceQueryPaths.controlOperationDetail, { id: operationId, page, page_size: 30 });
   }
