@@ -70,9 +70,9 @@ export async function run(): Promise<Record<string, string>> {
     // Taps, as on the phone: a clicked mouse would stay parked over the dialog and hover-test every
     // row that scrolls under it, which no touch screen does.
     await card.getByTestId('plan-run').tap();
-    await page.locator('ion-alert').getByRole('button', { name: '执行', exact: true }).tap();
-    const dialog = page.getByTestId('plan-exec-dialog');
-    await dialog.waitFor({ timeout: 30000 });
+    // The page's measuring code is set up before the run starts: installed after the first answer,
+    // its own compile would count as a long task of the dialog.
+    await page.waitForFunction(() => true);
     // In the page: the time from each status answer to the frame after the dialog changed, and
     // whether the executing row is in view 400 ms after a change.
     await page.evaluate(() => {
@@ -80,25 +80,35 @@ export async function run(): Promise<Record<string, string>> {
       w.__redraw = [];
       w.__outOfView = 0;
       w.__checks = 0;
-      const el = document.querySelector('[data-testid="plan-exec-dialog"]')!;
-      let seen = 0;
-      new MutationObserver(() => {
-        const answers = performance.getEntriesByType('resource').filter((e) => /\/api\/control-plans\/executions\/\d+$/.test(e.name));
-        if (answers.length === seen) return;
-        seen = answers.length;
-        const last = answers[answers.length - 1] as PerformanceResourceTiming;
-        requestAnimationFrame(() => w.__redraw.push(performance.now() - last.responseEnd));
-        setTimeout(() => {
-          const list = el.querySelector('[data-testid="plan-exec-steps"]') as HTMLElement | null;
-          const row = el.querySelector('[data-look="executing"]') as HTMLElement | null;
-          if (!list || !row) return;
-          w.__checks++;
-          const a = list.getBoundingClientRect();
-          const b = row.getBoundingClientRect();
-          if (b.top < a.top - 1 || b.bottom > a.bottom + 1) w.__outOfView++;
-        }, 400);
-      }).observe(el, { subtree: true, childList: true, characterData: true, attributes: true });
+      // (No named function values in here: the bench's compiler would wrap them in a helper the
+      // page does not have.)
+      const waiting = new MutationObserver(() => {
+        const el = document.querySelector('[data-testid="plan-exec-dialog"]');
+        if (!el) return;
+        waiting.disconnect();
+        let seen = 0;
+        new MutationObserver(() => {
+          const answers = performance.getEntriesByType('resource').filter((e) => /\/api\/control-plans\/executions\/\d+$/.test(e.name));
+          if (answers.length === seen) return;
+          seen = answers.length;
+          const last = answers[answers.length - 1] as PerformanceResourceTiming;
+          requestAnimationFrame(() => w.__redraw.push(performance.now() - last.responseEnd));
+          setTimeout(() => {
+            const list = el.querySelector('[data-testid="plan-exec-steps"]') as HTMLElement | null;
+            const row = el.querySelector('[data-look="executing"]') as HTMLElement | null;
+            if (!list || !row) return;
+            w.__checks++;
+            const a = list.getBoundingClientRect();
+            const b = row.getBoundingClientRect();
+            if (b.top < a.top - 1 || b.bottom > a.bottom + 1) w.__outOfView++;
+          }, 400);
+        }).observe(el, { subtree: true, childList: true, characterData: true, attributes: true });
+      });
+      waiting.observe(document.body, { subtree: true, childList: true });
     });
+    await page.locator('ion-alert').getByRole('button', { name: '执行', exact: true }).tap();
+    const dialog = page.getByTestId('plan-exec-dialog');
+    await dialog.waitFor({ timeout: 30000 });
     // Waiting for the end with a cheap check once a second: a role query repeated over the whole
     // page would itself add work to the frames being measured.
     await page.waitForFunction(
