@@ -1,6 +1,9 @@
 /**
  * A long plan execution in the live dialog: 50 steps run 100 times (5,000 step results at the
- * end), the local executor at full speed, chromium with 4x CPU throttling. Reported: the longest
+ * end), chromium with 4x CPU throttling. The local executor runs at a time scale of 0.02 (8 ms
+ * between steps, about 40 s in all): at full speed it ends within two polls and the live dialog
+ * is barely measured, while a real run of this size takes half an hour, so the answers grow
+ * from a few steps to 5,000 over a few dozen polls. Reported: the longest
  * task between the first and the last status answer (target: none over 50 ms), the largest status
  * answer in bytes, the 95th percentile of per-poll reading and redraw (from the answer's arrival
  * to the frame after the dialog changed), and how often the executing row was out of view 400 ms
@@ -13,6 +16,8 @@ import { DEMO_ADMIN } from '../dev/demo_logins';
 
 const STEPS = 50;
 const ROUNDS = 100;
+/** The executor's time scale: the gap between steps is 400 ms times this. */
+const TIME_SCALE = 0.02;
 
 function percentile(values: number[], p: number): number {
   if (values.length === 0) return 0;
@@ -33,7 +38,7 @@ export async function run(): Promise<Record<string, string>> {
       });
       return (await res.json()) as { data: Record<string, unknown> };
     };
-    await call('POST', '/__dev/control-plans/switches', { timeScale: 0 });
+    await call('POST', '/__dev/control-plans/switches', { timeScale: TIME_SCALE });
     const planId = Number((await call('POST', '/api/control-plans', { name: '长方案基准' })).data['id']);
     const items = Array.from({ length: STEPS }, (_, i) => ({
       type: 'control',
@@ -62,10 +67,12 @@ export async function run(): Promise<Record<string, string>> {
     await phone.goto('/mine/control-plans');
     const card = page.locator(`[data-testid="plan-card"][data-plan-id="${planId}"]`);
     await card.waitFor({ timeout: 30000 });
-    await card.getByTestId('plan-run').click();
-    await page.locator('ion-alert').getByRole('button', { name: '执行', exact: true }).click();
-    const dialog = page.getByTestId('plan-exec-dialog');
-    await dialog.waitFor({ timeout: 30000 });
+    // Taps, as on the phone: a clicked mouse would stay parked over the dialog and hover-test every
+    // row that scrolls under it, which no touch screen does.
+    await card.getByTestId('plan-run').tap();
+    // The page's measuring code is set up before the run starts: installed after the first answer,
+    // its own compile would count as a long task of the dialog.
+    await page.waitForFunction(() => true);
     // In the page: the time from each status answer to the frame after the dialog changed, and
     // whether the executing row is in view 400 ms after a change.
     await page.evaluate(() => {
@@ -73,26 +80,42 @@ export async function run(): Promise<Record<string, string>> {
       w.__redraw = [];
       w.__outOfView = 0;
       w.__checks = 0;
-      const el = document.querySelector('[data-testid="plan-exec-dialog"]')!;
-      let seen = 0;
-      new MutationObserver(() => {
-        const answers = performance.getEntriesByType('resource').filter((e) => /\/api\/control-plans\/executions\/\d+$/.test(e.name));
-        if (answers.length === seen) return;
-        seen = answers.length;
-        const last = answers[answers.length - 1] as PerformanceResourceTiming;
-        requestAnimationFrame(() => w.__redraw.push(performance.now() - last.responseEnd));
-        setTimeout(() => {
-          const list = el.querySelector('[data-testid="plan-exec-steps"]') as HTMLElement | null;
-          const row = el.querySelector('[data-look="executing"]') as HTMLElement | null;
-          if (!list || !row) return;
-          w.__checks++;
-          const a = list.getBoundingClientRect();
-          const b = row.getBoundingClientRect();
-          if (b.top < a.top - 1 || b.bottom > a.bottom + 1) w.__outOfView++;
-        }, 400);
-      }).observe(el, { subtree: true, childList: true, characterData: true, attributes: true });
+      // (No named function values in here: the bench's compiler would wrap them in a helper the
+      // page does not have.)
+      const waiting = new MutationObserver(() => {
+        const el = document.querySelector('[data-testid="plan-exec-dialog"]');
+        if (!el) return;
+        waiting.disconnect();
+        let seen = 0;
+        new MutationObserver(() => {
+          const answers = performance.getEntriesByType('resource').filter((e) => /\/api\/control-plans\/executions\/\d+$/.test(e.name));
+          if (answers.length === seen) return;
+          seen = answers.length;
+          const last = answers[answers.length - 1] as PerformanceResourceTiming;
+          requestAnimationFrame(() => w.__redraw.push(performance.now() - last.responseEnd));
+          setTimeout(() => {
+            const list = el.querySelector('[data-testid="plan-exec-steps"]') as HTMLElement | null;
+            const row = el.querySelector('[data-look="executing"]') as HTMLElement | null;
+            if (!list || !row) return;
+            w.__checks++;
+            const a = list.getBoundingClientRect();
+            const b = row.getBoundingClientRect();
+            if (b.top < a.top - 1 || b.bottom > a.bottom + 1) w.__outOfView++;
+          }, 400);
+        }).observe(el, { subtree: true, childList: true, characterData: true, attributes: true });
+      });
+      waiting.observe(document.body, { subtree: true, childList: true });
     });
-    await dialog.getByRole('button', { name: '确定' }).waitFor({ timeout: 600_000 });
+    await page.locator('ion-alert').getByRole('button', { name: '执行', exact: true }).tap();
+    const dialog = page.getByTestId('plan-exec-dialog');
+    await dialog.waitFor({ timeout: 30000 });
+    // Waiting for the end with a cheap check once a second: a role query repeated over the whole
+    // page would itself add work to the frames being measured.
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid="plan-exec-dialog"] .plan-exec__action')?.textContent === '确定',
+      undefined,
+      { polling: 1000, timeout: 600_000 },
+    );
     await page.waitForTimeout(500);
     const figures = await page.evaluate(() => {
       const w = window as unknown as { __longTasks: Array<{ start: number; duration: number }>; __redraw: number[]; __outOfView: number; __checks: number };

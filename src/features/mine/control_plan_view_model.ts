@@ -2,6 +2,7 @@ import { AppBaseModelUnwrap, isJsonMap, type AppBaseModel } from '../../core/mod
 import { ControlDispatchOutcome, ControlDispatchResult, UNKNOWN_RESULT_MESSAGE } from '../../core/models/control_dispatch_result';
 import { ControlPlanRequests, type ControlPlanStepBody } from '../../core/services/http/requests/control_plan_requests';
 import { AppLogger } from '../../core/utils/app_logger';
+import { yieldToMain } from '../../core/utils/yield_to_main';
 import { AppToast } from '../../core/widgets/app_toast';
 import { AsyncLoadState } from '../../core/view_model/async_load_state';
 import { BaseViewModel } from '../../core/view_model/base_view_model';
@@ -18,6 +19,8 @@ import { copyObject, intOrNumericText, isJsonObject, own, PlanRecordError } from
 export const PLAN_POLL_INTERVAL_MS = 1500;
 /** Failed status requests in a row after which polling waits for the user. */
 export const PLAN_POLL_STALL_FAILURES = 3;
+/** Step results from which a status answer is read in a task of its own. */
+const LARGE_STATUS_DETAILS = 1000;
 
 export const CANCELLED_TOAST = '已取消后续执行，已提交指令不会撤回';
 
@@ -395,6 +398,15 @@ export class ControlPlanViewModel extends BlockTreeNavigationMixin(LoadStateMixi
       }
       if (!res.isSuccess) throw new Error(res.message || '进度暂时无法确认');
       if (!isJsonObject(res.data)) throw new Error('无执行状态');
+      const rawDetails = own(res.data, 'details');
+      if (Array.isArray(rawDetails) && rawDetails.length >= LARGE_STATUS_DETAILS) {
+        // A long execution's answer is read in a task of its own, apart from its parse.
+        await yieldToMain();
+        if (this.disposed || this.generation !== g) {
+          this.pollInFlight = false;
+          return;
+        }
+      }
       const status = PlanExecutionStatus.fromJson(copyObject(res.data));
       if (status.executionId !== executionId) throw new Error('执行记录不匹配');
       this.pollFailures = 0;

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef } from 'react';
+import { memo, useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import { AppDialogs, showAppDialog, type PresentedDialog } from '../../core/widgets/app_dialogs';
 import { AppLoadingIndicator } from '../../core/widgets/app_loading_indicator';
 import { useNotifier } from '../../core/widgets/use_notifier';
@@ -10,7 +10,11 @@ import { PlanExecutionPresentation, PlanStatusColors } from './plan_execution_pr
 import type { PlanExecutionStatus } from './plan_execution_status';
 import './control_plans.css';
 
-/** Height of one step row; the auto-scroll target is the executing row's index times this. */
+/**
+ * Height of a step row without a status line. Rows with a status or an error line are taller, so
+ * the auto-scroll target is the executing row's own offset in the list; this height is the
+ * fallback while that row is not in the list.
+ */
 export const STEP_ROW_HEIGHT = 44;
 export const AUTO_SCROLL_MS = 300;
 
@@ -56,7 +60,12 @@ export function executionStepRows(items: readonly ControlPlanItem[] | undefined,
   return rows;
 }
 
-function StepRow(props: { row: StepRowModel }): React.JSX.Element {
+function sameRow(a: StepRowModel, b: StepRowModel): boolean {
+  return a.key === b.key && a.name === b.name && a.isDelay === b.isDelay && a.look === b.look && a.statusLine === b.statusLine && a.error === b.error;
+}
+
+/** One step; redrawn only when what it shows changed (a poll changes a few rows of the repetition). */
+const StepRow = memo(function StepRow(props: { row: StepRowModel }): React.JSX.Element {
   const { row } = props;
   const blueGrey = argbCss(PlanStatusColors.blueGrey);
   let lead: React.JSX.Element;
@@ -74,7 +83,7 @@ function StepRow(props: { row: StepRowModel }): React.JSX.Element {
       </div>
     </div>
   );
-}
+}, (a, b) => sameRow(a.row, b.row));
 
 function confirmCancel(): Promise<boolean | undefined> {
   return AppDialogs.present<boolean>({
@@ -107,7 +116,10 @@ function ExecutionDialogBody(props: DialogBodyProps): React.JSX.Element {
   const rep = executionRepetition(props.items?.length, status);
   const progressText = executionProgressText(rep, status);
   const percent = status ? status.progressPercent : 0;
-  const rows = executionStepRows(props.items, status);
+  // The header follows each answer at once; the step rows are redrawn as a deferred render that
+  // React splits into short pieces, so a poll never holds the main thread for the whole list.
+  const rowsStatus = useDeferredValue(status);
+  const rows = useMemo(() => executionStepRows(props.items, rowsStatus), [props.items, rowsStatus]);
 
   const listRef = useRef<HTMLDivElement>(null);
   const lastProgress = useRef(-1);
@@ -122,8 +134,11 @@ function ExecutionDialogBody(props: DialogBodyProps): React.JSX.Element {
     [],
   );
 
-  // Follow the executing step: an ease-out scroll of 300 ms after the frame that shows a new progress.
-  const progress = status?.progress;
+  // Follow the executing step: an ease-out scroll of 300 ms after the frame that shows a new
+  // progress in the rows (they are drawn from the deferred status).
+  const rowsRep = executionRepetition(props.items?.length, rowsStatus);
+  const rowsProgress = rowsRep.repetitionProgress;
+  const progress = rowsStatus?.progress;
   useLayoutEffect(() => {
     if (!live || progress === undefined || progress === lastProgress.current) return;
     lastProgress.current = progress;
@@ -132,7 +147,10 @@ function ExecutionDialogBody(props: DialogBodyProps): React.JSX.Element {
       const el = listRef.current;
       if (!el || userScrolled.current || el.clientHeight === 0) return;
       const max = Math.max(0, el.scrollHeight - el.clientHeight);
-      const target = Math.min(max, Math.max(0, rep.repetitionProgress * STEP_ROW_HEIGHT));
+      const row = el.children[rowsProgress] as HTMLElement | undefined;
+      const first = el.firstElementChild as HTMLElement | null;
+      const offset = row && first ? row.offsetTop - first.offsetTop : rowsProgress * STEP_ROW_HEIGHT;
+      const target = Math.min(max, Math.max(0, offset));
       const from = el.scrollTop;
       if (Math.abs(target - from) < 1) return;
       const start = performance.now();
@@ -147,7 +165,7 @@ function ExecutionDialogBody(props: DialogBodyProps): React.JSX.Element {
       animation.current = requestAnimationFrame(tick);
     });
     return () => cancelAnimationFrame(frame);
-  }, [live, progress, rep.repetitionProgress]);
+  }, [live, progress, rowsProgress]);
 
   const markUserScroll = () => {
     userScrolled.current = true;

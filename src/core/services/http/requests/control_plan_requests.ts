@@ -1,6 +1,7 @@
 import { AppBaseModel } from '../../../models/app_base_model';
 import { parseLosslessJson } from '../../../utils/lossless_json';
 import { AppLogger } from '../../../utils/app_logger';
+import { yieldToMain } from '../../../utils/yield_to_main';
 import { ApiResponseHandler } from '../api_response_handler';
 import { ControlHttpRequest } from '../control_http_request';
 import { HttpUtil } from '../http_client';
@@ -35,10 +36,14 @@ const http = (): HttpUtil => HttpUtil.instance;
  * integers, so the plan readers can refuse "item_count": 3.0. A body that is not JSON stays text
  * (the envelope handler then reports a failed answer).
  */
-function losslessBody(response: HttpResponse | null): HttpResponse | null {
+/** Answers from this size on are parsed in a task of their own, apart from the network callback. */
+const LARGE_ANSWER_CHARS = 64 * 1024;
+
+async function losslessBody(response: HttpResponse | null): Promise<HttpResponse | null> {
   if (!response || typeof response.data !== 'string') return response;
   const text = response.data;
   if (text.trim() === '') return { ...response, data: text };
+  if (text.length >= LARGE_ANSWER_CHARS) await yieldToMain();
   try {
     return { ...response, data: parseLosslessJson(text) };
   } catch (e) {
@@ -49,7 +54,7 @@ function losslessBody(response: HttpResponse | null): HttpResponse | null {
 
 async function losslessGet(path: string, map?: Record<string, unknown>): Promise<AppBaseModel> {
   const response = await http().getResponse(path, { map, rawText: true });
-  return ApiResponseHandler.handle(losslessBody(response));
+  return ApiResponseHandler.handle(await losslessBody(response));
 }
 
 /**
