@@ -32,10 +32,11 @@ export const AppLoadingIndicator = memo(function AppLoadingIndicator(props: AppL
     >
       <svg width={size} height={size} viewBox={`0 0 ${size} ${size}`}>
         <circle cx={c} cy={c} r={r} fill="none" stroke={track} strokeWidth={w} />
-        <g className="app-loading-indicator__turn" style={{ animationDuration: `${INDICATOR_PERIOD_MS}ms`, transformOrigin: `${c}px ${c}px` }}>
-          <path d={arcPath(c, c, r, 0, Math.PI)} fill="none" stroke={main} strokeWidth={w} strokeLinecap="round" />
-          <path d={arcPath(c, c, r, Math.PI, Math.PI / 2)} fill="none" stroke={second} strokeWidth={w} strokeLinecap="round" />
-        </g>
+      </svg>
+      {/* The arcs turn as an element of their own: a turning svg goes to the compositor, a turning group inside one does not. */}
+      <svg className="app-loading-indicator__turn" width={size} height={size} viewBox={`0 0 ${size} ${size}`} style={{ animationDuration: `${INDICATOR_PERIOD_MS}ms` }}>
+        <path d={arcPath(c, c, r, 0, Math.PI)} fill="none" stroke={main} strokeWidth={w} strokeLinecap="round" />
+        <path d={arcPath(c, c, r, Math.PI, Math.PI / 2)} fill="none" stroke={second} strokeWidth={w} strokeLinecap="round" />
       </svg>
     </span>
   );
