@@ -94,10 +94,11 @@ describe('batch buttons', () => {
 
     await editor.getByTestId('batch-candidate').first().click();
     await editor.getByTestId('batch-type-start-stop').click();
-    assert.equal(await editor.getByTestId('batch-member-count').innerText(), '成员（0）');
+    await editor.locator('[data-testid="batch-member-count"]', { hasText: /^成员（0）$/ }).waitFor();
     await editor.locator('[data-testid="batch-candidate"][data-control-id="1011104"]').click();
+    await editor.locator('[data-testid="batch-member-count"]', { hasText: /^成员（1）$/ }).waitFor();
     await editor.getByTestId('batch-select-all').click();
-    assert.equal(await editor.getByTestId('batch-member-count').innerText(), '成员（4）');
+    await editor.locator('[data-testid="batch-member-count"]', { hasText: /^成员（4）$/ }).waitFor();
 
     const mark = env.requestMark();
     await editor.getByText('保存', { exact: true }).click();
