@@ -217,6 +217,8 @@ function startTrace(cdp: import('playwright-core').CDPSession): { stop(file: str
         'disabled-by-default-v8.cpu_profiler',
         'v8.execute',
         'blink.user_timing',
+        'disabled-by-default-devtools.timeline.stack',
+        'disabled-by-default-devtools.timeline.invalidationTracking',
       ],
     },
   });
