@@ -217,8 +217,6 @@ function startTrace(cdp: import('playwright-core').CDPSession): { stop(file: str
         'disabled-by-default-v8.cpu_profiler',
         'v8.execute',
         'blink.user_timing',
-        'disabled-by-default-devtools.timeline.stack',
-        'disabled-by-default-devtools.timeline.invalidationTracking',
       ],
     },
   });
