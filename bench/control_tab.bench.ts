@@ -26,7 +26,7 @@
  * `npm run bench control_tab` runs it alone.
  */
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { existsSync } from 'node:fs';
+import { existsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { DEMO_ADMIN } from '../dev/demo_logins';
@@ -199,6 +199,39 @@ async function cardWords(page: Page): Promise<Record<string, string>> {
   return (await page.evaluate(CARD_WORDS)) as Record<string, string>;
 }
 
+/** TERRAVO_BENCH_TRACE=<path prefix>: a Chrome trace (timeline and JS samples) of each flood, for DevTools or a script. */
+const traceFile = process.env.TERRAVO_BENCH_TRACE;
+
+function startTrace(cdp: import('playwright-core').CDPSession): { stop(file: string): Promise<void> } {
+  const events: unknown[] = [];
+  cdp.on('Tracing.dataCollected', (e: { value: unknown[] }) => {
+    for (const v of e.value) events.push(v);
+  });
+  const started = cdp.send('Tracing.start', {
+    transferMode: 'ReportEvents',
+    traceConfig: {
+      includedCategories: [
+        'devtools.timeline',
+        'disabled-by-default-devtools.timeline',
+        'disabled-by-default-devtools.timeline.frame',
+        'disabled-by-default-v8.cpu_profiler',
+        'v8.execute',
+        'blink.user_timing',
+      ],
+    },
+  });
+  return {
+    async stop(file) {
+      await started;
+      const done = new Promise<void>((r) => cdp.once('Tracing.tracingComplete', () => r()));
+      await cdp.send('Tracing.end');
+      await done;
+      writeFileSync(file, JSON.stringify({ traceEvents: events }));
+      console.log(`  trace: ${file} (${events.length} events)`);
+    },
+  };
+}
+
 async function oneRun(browser: Browser, platform: RunningPlatform, items: number, rate: number, cpu: number): Promise<RunFigures> {
   await platform.control.reset();
   const sim = deviceSimulatorOf(platform.state);
@@ -249,6 +282,7 @@ async function oneRun(browser: Browser, platform: RunningPlatform, items: number
     };
     const frames0 = platform.broker.sent.frames;
     const page0 = (await readBench(page)).wsFrames;
+    const tracing = traceFile ? startTrace(cdp) : null;
     let sent = 0;
     const started = Date.now();
     while (sent < total) {
@@ -267,6 +301,7 @@ async function oneRun(browser: Browser, platform: RunningPlatform, items: number
     }
     const ended = Date.now();
     await sleep(1000);
+    if (tracing && traceFile) await tracing.stop(`${traceFile}-${items}-${rate}-${cpu}x.json`);
     const framesSent = platform.broker.sent.frames - frames0;
     const after = await readBench(page);
     const framesHandled = after.wsFrames - page0;

@@ -29,4 +29,14 @@ describe('FramePacer', () => {
     const p = new FramePacer({ start: 8, min: 1, max: 64, frameMs: 25, lateMs: 40 });
     expect(grants(p, [16, 35, 45])).toEqual([8, 8, 4]);
   });
+
+  it('rests after a late frame for the given multiple of its overrun, at most the longest rest', () => {
+    const p = new FramePacer({ start: 4, min: 0.25, max: 64, restFactor: 3, maxRestMs: 150 });
+    // 50 ms: 33 ms over one frame, a rest of 100 ms; then the halved batch, growing again on time.
+    expect(grants(p, [16, 50, 16, 16, 16, 16, 16, 16, 16, 16])).toEqual([4, 0, 0, 0, 0, 0, 0, 0, 2, 3]);
+    expect(p.resting).toBe(false);
+    // A frame of a second rests 150 ms, not three seconds.
+    expect(grants(p, [1000, 100, 60])).toEqual([0, 0, 1]);
+    expect(p.resting).toBe(false);
+  });
 });

@@ -16,6 +16,15 @@ export interface FramePacerOptions {
   onTimeMs?: number;
   /** A frame this long after the last one is late (default 1.5x `frameMs`). */
   lateMs?: number;
+  /**
+   * After a late frame, rest (no units) for this many times the time the frame ran over, so the
+   * frames that do work take at most about 1 / (1 + restFactor) of the time: on a slow phone each
+   * frame that changes the page pays style, layout and paint of its own, and frames in between
+   * that change nothing are cheap. 0 (the default): no rest.
+   */
+  restFactor?: number;
+  /** The longest rest, in ms (default 200). */
+  maxRestMs?: number;
 }
 
 export class FramePacer {
@@ -23,6 +32,8 @@ export class FramePacer {
   private _credit = 0;
   private _lastFrame = -1;
   private _worked = false;
+  private _restUntil = -1;
+  private _resting = false;
   private readonly _frameMs: number;
   private readonly _lateMs: number;
   private readonly _onTimeMs: number;
@@ -39,14 +50,27 @@ export class FramePacer {
     return this._rate;
   }
 
+  /** Whether the last `allowance` fell in a rest after a late frame (it gave no units). */
+  get resting(): boolean {
+    return this._resting;
+  }
+
   /** Call at the start of every frame of a run of work, with the frame's time; returns the units this frame may do. */
   allowance(now: number): number {
     if (this._lastFrame >= 0 && this._worked) {
       const interval = now - this._lastFrame;
-      if (interval > this._lateMs) this._rate = Math.max(this._options.min, this._rate / 2);
-      else if (interval <= this._onTimeMs) this._rate = Math.min(this._options.max, this._rate * 1.5 + 0.5);
+      if (interval > this._lateMs) {
+        this._rate = Math.max(this._options.min, this._rate / 2);
+        const factor = this._options.restFactor ?? 0;
+        if (factor > 0) this._restUntil = now + Math.min(this._options.maxRestMs ?? 200, factor * (interval - this._frameMs));
+      } else if (interval <= this._onTimeMs) this._rate = Math.min(this._options.max, this._rate * 1.5 + 0.5);
     }
     this._lastFrame = now;
+    this._resting = now < this._restUntil;
+    if (this._resting) {
+      this._worked = false;
+      return 0;
+    }
     this._credit = Math.min(this._credit + this._rate, Math.max(1, this._rate));
     const units = Math.floor(this._credit);
     this._credit -= units;
@@ -58,5 +82,7 @@ export class FramePacer {
   pause(): void {
     this._lastFrame = -1;
     this._worked = false;
+    this._restUntil = -1;
+    this._resting = false;
   }
 }

@@ -87,7 +87,7 @@ export class RelayedWebSocket extends EventTarget {
       if (bytes && bytes.byteLength > 0) this.dispatchEvent(new MessageEvent('message', { data: bytes }));
       return;
     }
-    const messages = note.messages ?? [];
+    const messages = note.messages !== undefined ? (JSON.parse(note.messages) as DecodedPublish[]) : [];
     let next = 0;
     let from = 0;
     for (const step of layout) {
@@ -116,7 +116,8 @@ interface WorkerNote {
   /** The packets of one batch left to the MQTT client, joined (the batch held `count` frames). */
   bytes?: ArrayBuffer;
   count?: number;
-  messages?: DecodedPublish[];
+  /** The batch's decoded messages as one JSON array text. */
+  messages?: string;
   /** -1: the next decoded message; otherwise the end offset in `bytes` of the next packet. */
   layout?: number[];
   code?: number;

@@ -51,7 +51,10 @@ function flush(): void {
     bytes.set(f, at);
     at += f.byteLength;
   }
-  scope.postMessage({ type: 'frames', bytes: bytes.buffer, count, messages, layout }, [bytes.buffer]);
+  // The decoded messages go over as one JSON text: the page parses a string faster than it
+  // deserializes a structured clone of many small objects, and the result is the same maps.
+  const text = messages.length > 0 ? JSON.stringify(messages) : undefined;
+  scope.postMessage({ type: 'frames', bytes: bytes.buffer, count, messages: text, layout }, [bytes.buffer]);
   count = 0;
   raw = [];
   rawSize = 0;

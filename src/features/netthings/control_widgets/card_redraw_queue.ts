@@ -38,8 +38,11 @@ const OVERDUE_PER_FRAME = 8;
 export class CardRedrawQueue {
   private readonly _watches = new Set<Watch>();
   private _handle: unknown = null;
-  /** Live redraws keep the frame rate: a frame over 18.5 ms counts as late. */
-  private readonly _pacer = new FramePacer({ start: 4, min: 0.25, max: 64, onTimeMs: 17, lateMs: 18.5 });
+  /**
+   * Live redraws keep the frame rate: a frame over 18.5 ms counts as late, and after a late one the
+   * queue rests three times as long as it ran over (frames that change nothing stay cheap).
+   */
+  private readonly _pacer = new FramePacer({ start: 4, min: 0.25, max: 64, onTimeMs: 17, lateMs: 18.5, restFactor: 3, maxRestMs: 150 });
   /** Stale cards in the order they were first seen stale. */
   private readonly _stale = new Set<Watch>();
 
@@ -120,6 +123,10 @@ export class CardRedrawQueue {
     // On the screen first, each part oldest first: the pacer's share, then the overdue on the screen.
     const due = onScreen.concat(near);
     let units = Math.min(due.length, this._pacer.allowance(now));
+    if (this._pacer.resting) {
+      this._handle = this._scheduler.request(() => this._frame());
+      return;
+    }
     const cap = units + OVERDUE_PER_FRAME;
     while (units < onScreen.length && units < cap && now - onScreen[units].staleSince >= MAX_STALE_MS) units++;
     for (const w of due.slice(0, units)) {

@@ -3,6 +3,7 @@ import { fontManager } from '../../../core/services/font_manager';
 import { AppKeepContentOnRefresh } from '../../../core/widgets/app_keep_content_on_refresh';
 import { AppNoDataView } from '../../../core/widgets/app_no_data_view';
 import { AppPullToRefresh } from '../../../core/widgets/app_pull_to_refresh';
+import { BurstWatch } from '../../../core/utils/burst_watch';
 import { useNotifier } from '../../../core/widgets/use_notifier';
 import { fs } from '../../../theme/typography';
 import type { ControlGroup } from '../control_v3/control_group';
@@ -141,6 +142,7 @@ export function ControlTabBody(props: {
   const [redraws] = useState(() => new CardRedrawQueue());
   const mounted = useMountedItems(groups);
   const wantAll = useRef<(() => void) | null>(null);
+  const listEl = useRef<HTMLDivElement>(null);
 
   const onControl = useCallback(
     (item: ControlItem) => {
@@ -196,11 +198,21 @@ export function ControlTabBody(props: {
   useEffect(() => {
     // Every change the engine reports (live states once per frame, commands at once) may leave cards stale.
     const kick = () => redraws.kick();
+    // While live states flood in (notices in most frames), the buttons' colour fades and glow pulses
+    // rest: each running one costs every frame style and paint on the main thread, which a slow
+    // phone cannot spare then. They come back a second after the flood.
+    const burst = new BurstWatch((busy) => listEl.current?.classList.toggle('control-list--busy', busy));
+    const onLive = () => {
+      burst.event();
+      redraws.kick();
+    };
     viewModel.addListener(kick);
-    viewModel.liveStates.addListener(kick);
+    viewModel.liveStates.addListener(onLive);
     return () => {
       viewModel.removeListener(kick);
-      viewModel.liveStates.removeListener(kick);
+      viewModel.liveStates.removeListener(onLive);
+      burst.dispose();
+      listEl.current?.classList.remove('control-list--busy');
       redraws.cancel();
     };
   }, [viewModel, redraws]);
@@ -267,7 +279,7 @@ export function ControlTabBody(props: {
     <CardVisibilityContext.Provider value={visibility}>
       <CardRedrawContext.Provider value={redraws}>
       <GroupNavigator groups={groups} selected={tab.selectedGroupIndex} largeFont={props.largeFont} onTap={scrollToGroup} />
-      <div className="control-list" data-testid="control-group-list" onTouchStart={onUserScrollInput} onWheel={onUserScrollInput}>
+      <div ref={listEl} className="control-list" data-testid="control-group-list" onTouchStart={onUserScrollInput} onWheel={onUserScrollInput}>
         <AppPullToRefresh
           contentRef={contentRef}
           feedback
