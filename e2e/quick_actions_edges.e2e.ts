@@ -192,4 +192,22 @@ describe('quick actions, edges', () => {
     assert.deepEqual(await cardNames(phone), ['早间灌溉计划']);
     await phone.close();
   });
+  it('an unconfirmed run says "结果未确认 · 长按查看"; a row without a numeric id fails the load with "重试"', async () => {
+    const phone = await env.newPhone({ login: DEMO_ADMIN });
+    await open(phone);
+    const roll = card(phone, '一号棚卷膜全开');
+    await roll.waitFor({ timeout: 10000 });
+    env.platform.control.addBehaviour({ path: '/api/common/device/doControlV3', method: 'POST', businessCode: 20000, message: 'success', data: null, times: 1 });
+    await roll.locator('button.quick-card').click();
+    await roll.getByTestId('quick-card-status').filter({ hasText: '结果未确认 · 长按查看' }).waitFor();
+
+    env.platform.control.addBehaviour({ path: '/api/shortcuts', method: 'GET', businessCode: 20000, message: 'success', data: [{ id: 'x', tenant_id: 1001, name: '坏行' }], times: 1 });
+    await phone.goto('/quick-actions');
+    const retry = phone.activePage().getByRole('button', { name: '重试' });
+    await retry.waitFor({ timeout: 10000 });
+    assert.match(await phone.activePage().innerText(), /快捷指令数据格式错误: id/);
+    await retry.click();
+    await card(phone, '一号棚卷膜全开').waitFor({ timeout: 10000 });
+    await phone.close();
+  });
 });

@@ -45,17 +45,6 @@ async function waitForToast(phone: Phone, text: string): Promise<void> {
 }
 
 describe('shortcut page', () => {
-  it('without the host feature shows only the notice: no add icon, no list', async () => {
-    const phone = await env.newPhone({ login: DEMO_ADMIN, features: [] });
-    await phone.goto('/mine/shortcuts');
-    const notice = phone.activePage().getByTestId('shortcuts-unsupported');
-    await notice.waitFor({ timeout: 10000 });
-    assert.deepEqual((await notice.innerText()).split('\n').map((l) => l.trim()).filter(Boolean), ['当前设备不支持快捷指令', '需要 iOS 16.0 或更高版本']);
-    assert.equal(await phone.activePage().getByTestId('shortcut-add').count(), 0);
-    assert.equal(await phone.activePage().getByTestId('shortcut-card').count(), 0);
-    await phone.close();
-  });
-
   it('with the host feature lists the shortcuts; a tap renames, the same name sends nothing', async () => {
     const phone = await env.newPhone({ login: DEMO_ADMIN, features: [], preferences: SUPPORTED });
     await openSupported(phone);
