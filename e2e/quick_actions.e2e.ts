@@ -124,6 +124,8 @@ describe('quick actions', () => {
     await phone.goto('/mine/shortcuts');
     await phone.activePage().getByText('当前设备不支持快捷指令').waitFor({ timeout: 10000 });
     assert.equal(await phone.activePage().getByText('需要 iOS 16.0 或更高版本').count(), 1);
+    assert.equal(await phone.activePage().getByTestId('shortcut-add').count(), 0, 'no add icon');
+    assert.equal(await phone.activePage().getByTestId('shortcut-card').count(), 0, 'no list');
     await phone.close();
   });
 

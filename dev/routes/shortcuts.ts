@@ -166,7 +166,7 @@ export default function register(app: DevApp): void {
       if (typeof entry !== 'object' || entry === null) continue;
       const { id, sort_order: sortOrder } = entry as { id?: unknown; sort_order?: unknown };
       const record = state.shortcuts.get(Number(id));
-      if (record && record.user_id === session.user.id && typeof sortOrder === 'number') record.sort_order = sortOrder;
+      if (record && record.user_id === session.user.id && String(record.tenant_id) === session.tenantId && typeof sortOrder === 'number') record.sort_order = sortOrder;
     }
     return ctx.ok(null, '排序已保存');
   });

@@ -74,6 +74,16 @@ describe('ShortcutManagementViewModel (the supported branch, with a capability s
     expect(deps.sync).toHaveBeenCalledTimes(1);
   });
 
+  it('a created shortcut whose widget entry was not written still reloads and gives true', async () => {
+    const deps = fakeDeps();
+    deps.writeLocalEntry.mockResolvedValueOnce(false);
+    const vm = new ShortcutManagementViewModel(deps as unknown as ShortcutManagementDeps);
+    await vm.ready;
+    expect(await vm.createShortcut({ action: '1' }, 1011102, '开风机')).toBe(true);
+    expect(toasts).toEqual(['已创建,但本地保存失败,请重启 App 同步']);
+    expect(deps.sync).toHaveBeenCalledTimes(2);
+  });
+
   it('renames and deletes (404 counts as gone, without a toast)', async () => {
     const deps = fakeDeps();
     const vm = new ShortcutManagementViewModel(deps as unknown as ShortcutManagementDeps);

@@ -26,7 +26,8 @@ export const AddQuickActionSheet = {
     await showAppBottomSheet<void>(
       (close) => {
         const onSelected = async (pick: ControlPickResult) => {
-          const name = await AppTextInputDialog.show('创建快捷操作', { initialValue: pick.displayName, hintText: '自定义快捷操作名称', confirmText: '创建' });
+          const name = await AppTextInputDialog.show('创建快捷操作', { initialValue: pick.displayName, hintText: '自定义快捷操作名称', confirmText: '创建', keepBlanks: true });
+          // The name goes out as typed, blanks included.
           if (name === undefined || name === '' || !sheetShown) return;
           const tenantId = parseDecimalInt(AppLocationData.getTenantId() ?? '');
           if (tenantId === undefined) {
