@@ -42,11 +42,21 @@ function fitText(ctx: CanvasRenderingContext2D, text: string, max: number): stri
 /** Draws the part [top, top + height) of the day's painting into one tile canvas. */
 function paintTile(canvas: HTMLCanvasElement, painting: Painting, top: number, height: number, dpr: number): void {
   const w = painting.width;
-  canvas.width = Math.max(1, Math.round(w * dpr));
-  canvas.height = Math.max(1, Math.round(height * dpr));
+  const deviceW = Math.max(1, Math.round(w * dpr));
+  const deviceH = Math.max(1, Math.round(height * dpr));
+  // A canvas of the right size is cleared, not resized: resizing drops and reallocates its bitmap.
+  const resized = canvas.width !== deviceW || canvas.height !== deviceH;
+  if (resized) {
+    canvas.width = deviceW;
+    canvas.height = deviceH;
+  }
   const ctx = canvas.getContext('2d');
   if (!ctx) return;
   AxisPaintCounter.count += 1;
+  if (!resized) {
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.clearRect(0, 0, deviceW, deviceH);
+  }
   ctx.setTransform(dpr, 0, 0, dpr, 0, -top * dpr);
   const bottom = top + height;
   ctx.fillStyle = '#e3e9e3';
@@ -202,7 +212,16 @@ export function PlaybackTimelineAxis(props: PlaybackTimelineAxisProps): React.JS
     propsRef.current.onSelect(propsRef.current.day.clamp(propsRef.current.selectedClock + step));
   };
 
+  // A few canvases are reused for the tiles near the view: tile i is shown by slot i mod n, so a
+  // drag moves and repaints slots instead of creating and dropping canvases.
   const near = (top: number, height: number): boolean => top + height >= scrollTop - H && top <= scrollTop + 2 * H;
+  const tileCss = tiles.length > 0 ? tiles[0].height : 1;
+  const slotCount = Math.min(tiles.length, Math.ceil((3 * H) / tileCss) + 2);
+  const slots: Array<{ top: number; height: number } | null> = new Array<{ top: number; height: number } | null>(slotCount).fill(null);
+  if (slotCount > 0) {
+    const first = Math.max(0, Math.floor((scrollTop - H) / tileCss) - 1);
+    for (let i = first; i < tiles.length && tiles[i].top <= scrollTop + 2 * H; i++) if (near(tiles[i].top, tiles[i].height)) slots[i % slotCount] = tiles[i];
+  }
   const seconds = Math.floor((props.selectedClock - props.day.date) / 1000);
 
   return (
@@ -227,8 +246,8 @@ export function PlaybackTimelineAxis(props: PlaybackTimelineAxisProps): React.JS
       >
         <div className="playback-axis__content" style={{ height: dayHeight + H }}>
           <div className="playback-axis__painting" style={{ top: H / 2, height: dayHeight }}>
-            {tiles.map((t) => (
-              <AxisTile key={`${t.top}`} painting={painting} top={t.top} height={t.height} dpr={dpr} visible={near(t.top, t.height)} />
+            {slots.map((t, i) => (
+              <AxisTile key={i} painting={painting} tile={t} dpr={dpr} />
             ))}
           </div>
           <button
@@ -266,24 +285,20 @@ export function PlaybackTimelineAxis(props: PlaybackTimelineAxisProps): React.JS
   );
 }
 
-/** One canvas tile: drawn when it comes into reach and whenever the painting changes while there. */
-function AxisTile(props: { painting: Painting; top: number; height: number; dpr: number; visible: boolean }): React.JSX.Element {
+/** One reused canvas: shows its tile (painted when the tile or the painting changes) or nothing. */
+function AxisTile(props: { painting: Painting; tile: { top: number; height: number } | null; dpr: number }): React.JSX.Element {
   const ref = useRef<HTMLCanvasElement>(null);
-  const drawn = useRef<Painting | null>(null);
+  const drawn = useRef<{ painting: Painting; top: number; height: number; dpr: number } | null>(null);
+  const { painting, tile, dpr } = props;
+  const top = tile?.top ?? -1;
+  const height = tile?.height ?? 0;
   useLayoutEffect(() => {
     const canvas = ref.current;
-    if (!canvas) return;
-    if (!props.visible) {
-      if (drawn.current !== null) {
-        canvas.width = 0;
-        canvas.height = 0;
-        drawn.current = null;
-      }
-      return;
-    }
-    if (drawn.current === props.painting) return;
-    drawn.current = props.painting;
-    paintTile(canvas, props.painting, props.top, props.height, props.dpr);
-  }, [props.painting, props.visible, props.top, props.height, props.dpr]);
-  return <canvas ref={ref} className="playback-axis__tile" style={{ top: props.top, height: props.height, width: props.painting.width }} />;
+    if (!canvas || top < 0) return;
+    const d = drawn.current;
+    if (d !== null && d.painting === painting && d.top === top && d.height === height && d.dpr === dpr) return;
+    drawn.current = { painting, top, height, dpr };
+    paintTile(canvas, painting, top, height, dpr);
+  }, [painting, top, height, dpr]);
+  return <canvas ref={ref} className="playback-axis__tile" style={tile === null ? { display: 'none' } : { top, height, width: painting.width }} />;
 }
