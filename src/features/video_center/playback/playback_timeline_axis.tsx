@@ -19,7 +19,7 @@ export interface PlaybackTimelineAxisProps {
 }
 
 const SCROLL_END_MS = 160;
-const TILE_DEVICE_PX = 1024;
+const TILE_DEVICE_PX = 512;
 const TEXT_COLOR = '#999999';
 
 interface Painting {
@@ -39,6 +39,29 @@ function fitText(ctx: CanvasRenderingContext2D, text: string, max: number): stri
   return `${text.slice(0, n)}…`;
 }
 
+// Fitted texts of a painting by width and text: a label on a tile edge, or a tile painted again,
+// is measured once.
+const fitted = new WeakMap<Painting, Map<string, string>>();
+
+function fitTextOnce(ctx: CanvasRenderingContext2D, painting: Painting, text: string, max: number): string {
+  let cache = fitted.get(painting);
+  if (!cache) {
+    cache = new Map();
+    fitted.set(painting, cache);
+  }
+  const key = `${max}|${text}`;
+  let out = cache.get(key);
+  if (out === undefined) {
+    out = fitText(ctx, text, max);
+    cache.set(key, out);
+  }
+  return out;
+}
+
+// The font last set on each tile context: setting a font parses it, and a context keeps its font
+// until its canvas is resized.
+const fontOf = new WeakMap<CanvasRenderingContext2D, string>();
+
 /** Draws the part [top, top + height) of the day's painting into one tile canvas. */
 function paintTile(canvas: HTMLCanvasElement, painting: Painting, top: number, height: number, dpr: number): void {
   const w = painting.width;
@@ -46,12 +69,13 @@ function paintTile(canvas: HTMLCanvasElement, painting: Painting, top: number, h
   const deviceH = Math.max(1, Math.round(height * dpr));
   // A canvas of the right size is cleared, not resized: resizing drops and reallocates its bitmap.
   const resized = canvas.width !== deviceW || canvas.height !== deviceH;
+  const ctx = canvas.getContext('2d');
+  if (!ctx) return;
   if (resized) {
     canvas.width = deviceW;
     canvas.height = deviceH;
+    fontOf.delete(ctx);
   }
-  const ctx = canvas.getContext('2d');
-  if (!ctx) return;
   AxisPaintCounter.count += 1;
   if (!resized) {
     ctx.setTransform(1, 0, 0, 1, 0, 0);
@@ -62,8 +86,12 @@ function paintTile(canvas: HTMLCanvasElement, painting: Painting, top: number, h
   ctx.fillStyle = '#e3e9e3';
   ctx.fillRect(84, top, 10, height);
   const fontPx = 11 * painting.textScale;
-  ctx.font = `${fontPx}px sans-serif`;
-  ctx.textBaseline = 'top';
+  const font = `${fontPx}px sans-serif`;
+  if (fontOf.get(ctx) !== font) {
+    ctx.font = font;
+    ctx.textBaseline = 'top';
+    fontOf.set(ctx, font);
+  }
   for (const b of painting.bars) {
     if (b.bottom < top - 40 && b.labelTop + fontPx < top) continue;
     if (b.top > bottom) break;
@@ -72,7 +100,7 @@ function paintTile(canvas: HTMLCanvasElement, painting: Painting, top: number, h
     if (b.marker) ctx.fillRect(81, b.top, 16, 2);
     if (b.label !== null) {
       ctx.fillStyle = TEXT_COLOR;
-      ctx.fillText(fitText(ctx, b.label, w - 122), 110, b.labelTop);
+      ctx.fillText(fitTextOnce(ctx, painting, b.label, w - 122), 110, b.labelTop);
     }
   }
   for (const t of painting.ticks) {
@@ -80,7 +108,7 @@ function paintTile(canvas: HTMLCanvasElement, painting: Painting, top: number, h
     ctx.fillStyle = '#e1e9e2';
     ctx.fillRect(20, t.y, Math.max(0, w - 40), 1 / dpr);
     ctx.fillStyle = TEXT_COLOR;
-    ctx.fillText(fitText(ctx, t.label, 62), 20, t.y - 14);
+    ctx.fillText(fitTextOnce(ctx, painting, t.label, 62), 20, t.y - 14);
   }
 }
 
