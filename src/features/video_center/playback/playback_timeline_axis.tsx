@@ -275,7 +275,7 @@ export function PlaybackTimelineAxis(props: PlaybackTimelineAxisProps): React.JS
         <div className="playback-axis__content" style={{ height: dayHeight + H }}>
           <div className="playback-axis__painting" style={{ top: H / 2, height: dayHeight }}>
             {slots.map((t, i) => (
-              <AxisTile key={i} painting={painting} tile={t} dpr={dpr} />
+              <AxisTile key={i} painting={painting} tile={t} dpr={dpr} urgent={t !== null && t.top + t.height >= scrollTop - (3 * H) / 4 && t.top <= scrollTop + (3 * H) / 4} />
             ))}
           </div>
           <button
@@ -313,11 +313,34 @@ export function PlaybackTimelineAxis(props: PlaybackTimelineAxisProps): React.JS
   );
 }
 
+// Tiles painted ahead of the view wait for a task of their own, one a task, so a fast drag or a
+// new window does not paint them all in the frame's task; a tile in (or next to) the view paints
+// at once.
+const aheadQueue = new Map<HTMLCanvasElement, () => void>();
+let aheadFrame = false;
+
+function paintAheadLater(canvas: HTMLCanvasElement, paint: () => void): void {
+  aheadQueue.set(canvas, paint);
+  if (aheadFrame) return;
+  aheadFrame = true;
+  const next = (): void => {
+    const first = aheadQueue.entries().next();
+    if (first.done) {
+      aheadFrame = false;
+      return;
+    }
+    aheadQueue.delete(first.value[0]);
+    first.value[1]();
+    setTimeout(next, 0);
+  };
+  setTimeout(next, 0);
+}
+
 /** One reused canvas: shows its tile (painted when the tile or the painting changes) or nothing. */
-function AxisTile(props: { painting: Painting; tile: { top: number; height: number } | null; dpr: number }): React.JSX.Element {
+function AxisTile(props: { painting: Painting; tile: { top: number; height: number } | null; dpr: number; urgent: boolean }): React.JSX.Element {
   const ref = useRef<HTMLCanvasElement>(null);
   const drawn = useRef<{ painting: Painting; top: number; height: number; dpr: number } | null>(null);
-  const { painting, tile, dpr } = props;
+  const { painting, tile, dpr, urgent } = props;
   const top = tile?.top ?? -1;
   const height = tile?.height ?? 0;
   useLayoutEffect(() => {
@@ -325,8 +348,22 @@ function AxisTile(props: { painting: Painting; tile: { top: number; height: numb
     if (!canvas || top < 0) return;
     const d = drawn.current;
     if (d !== null && d.painting === painting && d.top === top && d.height === height && d.dpr === dpr) return;
-    drawn.current = { painting, top, height, dpr };
-    paintTile(canvas, painting, top, height, dpr);
-  }, [painting, top, height, dpr]);
+    const paint = (): void => {
+      aheadQueue.delete(canvas);
+      drawn.current = { painting, top, height, dpr };
+      paintTile(canvas, painting, top, height, dpr);
+      canvas.style.visibility = '';
+    };
+    if (urgent) {
+      paint();
+      return;
+    }
+    // Until its turn the canvas would show the tile it showed before, in the wrong place.
+    canvas.style.visibility = 'hidden';
+    paintAheadLater(canvas, paint);
+    return () => {
+      if (aheadQueue.get(canvas) === paint) aheadQueue.delete(canvas);
+    };
+  }, [painting, top, height, dpr, urgent]);
   return <canvas ref={ref} className="playback-axis__tile" style={tile === null ? { display: 'none' } : { top, height, width: painting.width }} />;
 }
