@@ -11,6 +11,7 @@ import addUrl from '@material-symbols/svg-400/outlined/add.svg?no-inline';
 import videoLibraryUrl from '@material-symbols/svg-400/outlined/video_library.svg?no-inline';
 import { MaskIcon } from '../../../core/widgets/mask_icon';
 import { AppLoadingIndicator } from '../../../core/widgets/app_loading_indicator';
+import { NotifierLeaf } from '../../../core/widgets/notifier_leaf';
 import { PlaybackPhase, type PlaybackSessionController } from './playback_session_controller';
 import { captionText, rangeLine, scaleLabel, selectionButton, selectionLines, zoomSteps, ZOOM_MINUTES } from './playback_panel_texts';
 import { panelLayout } from './playback_layout';
@@ -70,8 +71,6 @@ export function PlaybackPanel(props: PlaybackPanelProps): React.JSX.Element {
   const hasRanges = c.day.ranges.length > 0;
   const ready = !c.isLoading && hasRanges;
   const pick = (): void => void pickPreciseTime(c, () => shown.current);
-  const line = rangeLine(c);
-  const [first, second] = selectionLines(c);
   const button = selectionButton(c);
   const zoom = zoomSteps(c.zoomWindow);
   const windowMinutes = Math.round(c.zoomWindow / 60);
@@ -110,20 +109,25 @@ export function PlaybackPanel(props: PlaybackPanelProps): React.JSX.Element {
       </div>
     );
   } else {
+    // The parts that show the selected moment follow a drag on their own (see `dragMoves`).
     timeline = (
-      <PlaybackTimelineAxis
-        day={c.day}
-        selectedClock={c.selectedClock}
-        positionClock={c.positionClock}
-        window={c.zoomWindow}
-        dragging={c.phase === PlaybackPhase.dragging}
-        previewHint={c.previewHint}
-        textScale={props.textScale}
-        onPreview={(t) => c.preview(t)}
-        onSelect={(t) => void c.jump(t)}
-        onPreviousDay={props.onPreviousDay}
-        onNextDay={props.onNextDay}
-      />
+      <NotifierLeaf notifier={c.dragMoves}>
+        {() => (
+          <PlaybackTimelineAxis
+            day={c.day}
+            selectedClock={c.selectedClock}
+            positionClock={c.positionClock}
+            window={c.zoomWindow}
+            dragging={c.phase === PlaybackPhase.dragging}
+            previewHint={c.previewHint}
+            textScale={props.textScale}
+            onPreview={(t) => c.preview(t)}
+            onSelect={(t) => void c.jump(t)}
+            onPreviousDay={props.onPreviousDay}
+            onNextDay={props.onNextDay}
+          />
+        )}
+      </NotifierLeaf>
     );
   }
 
@@ -139,17 +143,32 @@ export function PlaybackPanel(props: PlaybackPanelProps): React.JSX.Element {
             <span className="playback-control-row__caption" data-testid="playback-caption">
               {captionText(c.phase)}
             </span>
-            <span className="playback-control-row__clock" data-testid="playback-display-clock">
-              {clockText(c.displayClock)}
-            </span>
-            {line !== null && (
-              <span className="playback-control-row__range" data-testid="playback-range-line">
-                {line}
-              </span>
-            )}
+            <NotifierLeaf notifier={c.dragMoves}>
+              {() => {
+                const line = rangeLine(c);
+                return (
+                  <>
+                    <span className="playback-control-row__clock" data-testid="playback-display-clock">
+                      {clockText(c.displayClock)}
+                    </span>
+                    {line !== null && (
+                      <span className="playback-control-row__range" data-testid="playback-range-line">
+                        {line}
+                      </span>
+                    )}
+                  </>
+                );
+              }}
+            </NotifierLeaf>
           </button>
-          <IconButton url={skipPreviousUrl} size={22} label="上一段录像" enabled={c.canPrevious} onTap={() => void c.previousRange()} />
-          <IconButton url={skipNextUrl} size={22} label="下一段录像" enabled={c.canNext} onTap={() => void c.nextRange()} />
+          <NotifierLeaf notifier={c.dragMoves}>
+            {() => (
+              <>
+                <IconButton url={skipPreviousUrl} size={22} label="上一段录像" enabled={c.canPrevious} onTap={() => void c.previousRange()} />
+                <IconButton url={skipNextUrl} size={22} label="下一段录像" enabled={c.canNext} onTap={() => void c.nextRange()} />
+              </>
+            )}
+          </NotifierLeaf>
         </div>
         <div className="playback-row playback-date-row" data-testid="playback-date-row">
           <IconButton url={chevronLeftUrl} size={24} label="前一天" enabled={props.onPreviousDay !== null} onTap={() => props.onPreviousDay?.()} />
@@ -165,7 +184,7 @@ export function PlaybackPanel(props: PlaybackPanelProps): React.JSX.Element {
               <span>全天录像 · 点击定位</span>
               <span>绿色有录像 · 灰色无录像</span>
             </div>
-            <PlaybackOverviewBar day={c.day} selectedClock={c.selectedClock} window={c.zoomWindow} enabled={ready} onJump={(t) => void c.jump(t)} />
+            <NotifierLeaf notifier={c.dragMoves}>{() => <PlaybackOverviewBar day={c.day} selectedClock={c.selectedClock} window={c.zoomWindow} enabled={ready} onJump={(t) => void c.jump(t)} />}</NotifierLeaf>
             <div className="playback-overview__scale">
               <span>00:00</span>
               <span>12:00</span>
@@ -188,12 +207,21 @@ export function PlaybackPanel(props: PlaybackPanelProps): React.JSX.Element {
         <div className="playback-panel__timeline">{timeline}</div>
         <div className="playback-row playback-selection-row" data-testid="playback-selection-row">
           <div className="playback-selection-row__lines">
-            <div className="playback-selection-row__first" data-testid="playback-selection-first">
-              {first}
-            </div>
-            <div className="playback-selection-row__second" data-testid="playback-selection-second">
-              {second}
-            </div>
+            <NotifierLeaf notifier={c.dragMoves}>
+              {() => {
+                const [first, second] = selectionLines(c);
+                return (
+                  <>
+                    <div className="playback-selection-row__first" data-testid="playback-selection-first">
+                      {first}
+                    </div>
+                    <div className="playback-selection-row__second" data-testid="playback-selection-second">
+                      {second}
+                    </div>
+                  </>
+                );
+              }}
+            </NotifierLeaf>
           </div>
           <button type="button" className="playback-text-button" disabled={!button.enabled} onClick={onSelectionButton} data-testid="playback-selection-button">
             {button.label}

@@ -1,4 +1,5 @@
 import { BaseViewModel } from '../../../core/view_model/base_view_model';
+import { ChangeNotifier } from '../../../core/utils/change_notifier';
 import { PlaybackDay, type PlaybackFile, type PlaybackRange } from './playback_day';
 import { clockText, serverTimeText, type Moment } from './record_time';
 import type { VideoPlaybackViewModel } from './video_playback_view_model';
@@ -70,6 +71,11 @@ export class PlaybackSessionController extends BaseViewModel {
   notice: string | null = null;
   zoomWindow = DEFAULT_ZOOM_SECONDS;
   generation = 0;
+  /**
+   * Fires for each further moment of a drag in progress, instead of the controller itself: a drag
+   * moves only the selected moment, so only the views of that moment follow it.
+   */
+  readonly dragMoves = new ChangeNotifier();
   private _queueTail: Promise<void> = Promise.resolve();
   private _cancelSignal: Deferred = deferred();
   private _awaitingFrame = false;
@@ -353,15 +359,18 @@ export class PlaybackSessionController extends BaseViewModel {
 
   preview(moment: Moment): void {
     if (this.isLoading || !this._hasRanges || !Number.isFinite(moment)) return;
-    if (this.phase !== PlaybackPhase.dragging) {
-      const g = this._invalidate();
-      this.phase = PlaybackPhase.dragging;
-      this.playError = null;
-      this.notice = null;
-      void this._enqueue(g, async () => {
-        if (this._streamOpen) await this.port.pause();
-      });
+    if (this.phase === PlaybackPhase.dragging && !this.disposed) {
+      this.selectedClock = this.day.clamp(moment);
+      this.dragMoves.notifyListeners();
+      return;
     }
+    const g = this._invalidate();
+    this.phase = PlaybackPhase.dragging;
+    this.playError = null;
+    this.notice = null;
+    void this._enqueue(g, async () => {
+      if (this._streamOpen) await this.port.pause();
+    });
     this.selectedClock = this.day.clamp(moment);
     this.notifyListeners();
   }
@@ -430,6 +439,7 @@ export class PlaybackSessionController extends BaseViewModel {
   override dispose(): void {
     if (this.disposed) return;
     this._invalidate();
+    this.dragMoves.dispose();
     super.dispose();
   }
 }

@@ -19,7 +19,7 @@ export interface PlaybackTimelineAxisProps {
 }
 
 const SCROLL_END_MS = 160;
-const TILE_DEVICE_PX = 1024;
+const TILE_DEVICE_PX = 512;
 const TEXT_COLOR = '#999999';
 
 interface Painting {
@@ -39,21 +39,59 @@ function fitText(ctx: CanvasRenderingContext2D, text: string, max: number): stri
   return `${text.slice(0, n)}…`;
 }
 
+// Fitted texts of a painting by width and text: a label on a tile edge, or a tile painted again,
+// is measured once.
+const fitted = new WeakMap<Painting, Map<string, string>>();
+
+function fitTextOnce(ctx: CanvasRenderingContext2D, painting: Painting, text: string, max: number): string {
+  let cache = fitted.get(painting);
+  if (!cache) {
+    cache = new Map();
+    fitted.set(painting, cache);
+  }
+  const key = `${max}|${text}`;
+  let out = cache.get(key);
+  if (out === undefined) {
+    out = fitText(ctx, text, max);
+    cache.set(key, out);
+  }
+  return out;
+}
+
+// The font last set on each tile context: setting a font parses it, and a context keeps its font
+// until its canvas is resized.
+const fontOf = new WeakMap<CanvasRenderingContext2D, string>();
+
 /** Draws the part [top, top + height) of the day's painting into one tile canvas. */
 function paintTile(canvas: HTMLCanvasElement, painting: Painting, top: number, height: number, dpr: number): void {
   const w = painting.width;
-  canvas.width = Math.max(1, Math.round(w * dpr));
-  canvas.height = Math.max(1, Math.round(height * dpr));
+  const deviceW = Math.max(1, Math.round(w * dpr));
+  const deviceH = Math.max(1, Math.round(height * dpr));
+  // A canvas of the right size is cleared, not resized: resizing drops and reallocates its bitmap.
+  const resized = canvas.width !== deviceW || canvas.height !== deviceH;
   const ctx = canvas.getContext('2d');
   if (!ctx) return;
+  if (resized) {
+    canvas.width = deviceW;
+    canvas.height = deviceH;
+    fontOf.delete(ctx);
+  }
   AxisPaintCounter.count += 1;
+  if (!resized) {
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.clearRect(0, 0, deviceW, deviceH);
+  }
   ctx.setTransform(dpr, 0, 0, dpr, 0, -top * dpr);
   const bottom = top + height;
   ctx.fillStyle = '#e3e9e3';
   ctx.fillRect(84, top, 10, height);
   const fontPx = 11 * painting.textScale;
-  ctx.font = `${fontPx}px sans-serif`;
-  ctx.textBaseline = 'top';
+  const font = `${fontPx}px sans-serif`;
+  if (fontOf.get(ctx) !== font) {
+    ctx.font = font;
+    ctx.textBaseline = 'top';
+    fontOf.set(ctx, font);
+  }
   for (const b of painting.bars) {
     if (b.bottom < top - 40 && b.labelTop + fontPx < top) continue;
     if (b.top > bottom) break;
@@ -62,7 +100,7 @@ function paintTile(canvas: HTMLCanvasElement, painting: Painting, top: number, h
     if (b.marker) ctx.fillRect(81, b.top, 16, 2);
     if (b.label !== null) {
       ctx.fillStyle = TEXT_COLOR;
-      ctx.fillText(fitText(ctx, b.label, w - 122), 110, b.labelTop);
+      ctx.fillText(fitTextOnce(ctx, painting, b.label, w - 122), 110, b.labelTop);
     }
   }
   for (const t of painting.ticks) {
@@ -70,7 +108,7 @@ function paintTile(canvas: HTMLCanvasElement, painting: Painting, top: number, h
     ctx.fillStyle = '#e1e9e2';
     ctx.fillRect(20, t.y, Math.max(0, w - 40), 1 / dpr);
     ctx.fillStyle = TEXT_COLOR;
-    ctx.fillText(fitText(ctx, t.label, 62), 20, t.y - 14);
+    ctx.fillText(fitTextOnce(ctx, painting, t.label, 62), 20, t.y - 14);
   }
 }
 
@@ -202,7 +240,16 @@ export function PlaybackTimelineAxis(props: PlaybackTimelineAxisProps): React.JS
     propsRef.current.onSelect(propsRef.current.day.clamp(propsRef.current.selectedClock + step));
   };
 
+  // A few canvases are reused for the tiles near the view: tile i is shown by slot i mod n, so a
+  // drag moves and repaints slots instead of creating and dropping canvases.
   const near = (top: number, height: number): boolean => top + height >= scrollTop - H && top <= scrollTop + 2 * H;
+  const tileCss = tiles.length > 0 ? tiles[0].height : 1;
+  const slotCount = Math.min(tiles.length, Math.ceil((3 * H) / tileCss) + 2);
+  const slots: Array<{ top: number; height: number } | null> = new Array<{ top: number; height: number } | null>(slotCount).fill(null);
+  if (slotCount > 0) {
+    const first = Math.max(0, Math.floor((scrollTop - H) / tileCss) - 1);
+    for (let i = first; i < tiles.length && tiles[i].top <= scrollTop + 2 * H; i++) if (near(tiles[i].top, tiles[i].height)) slots[i % slotCount] = tiles[i];
+  }
   const seconds = Math.floor((props.selectedClock - props.day.date) / 1000);
 
   return (
@@ -227,8 +274,8 @@ export function PlaybackTimelineAxis(props: PlaybackTimelineAxisProps): React.JS
       >
         <div className="playback-axis__content" style={{ height: dayHeight + H }}>
           <div className="playback-axis__painting" style={{ top: H / 2, height: dayHeight }}>
-            {tiles.map((t) => (
-              <AxisTile key={`${t.top}`} painting={painting} top={t.top} height={t.height} dpr={dpr} visible={near(t.top, t.height)} />
+            {slots.map((t, i) => (
+              <AxisTile key={i} painting={painting} tile={t} dpr={dpr} urgent={t !== null && t.top + t.height >= scrollTop - (3 * H) / 4 && t.top <= scrollTop + (3 * H) / 4} />
             ))}
           </div>
           <button
@@ -266,24 +313,57 @@ export function PlaybackTimelineAxis(props: PlaybackTimelineAxisProps): React.JS
   );
 }
 
-/** One canvas tile: drawn when it comes into reach and whenever the painting changes while there. */
-function AxisTile(props: { painting: Painting; top: number; height: number; dpr: number; visible: boolean }): React.JSX.Element {
-  const ref = useRef<HTMLCanvasElement>(null);
-  const drawn = useRef<Painting | null>(null);
-  useLayoutEffect(() => {
-    const canvas = ref.current;
-    if (!canvas) return;
-    if (!props.visible) {
-      if (drawn.current !== null) {
-        canvas.width = 0;
-        canvas.height = 0;
-        drawn.current = null;
-      }
+// Tiles painted ahead of the view wait for a task of their own, one a task, so a fast drag or a
+// new window does not paint them all in the frame's task; a tile in (or next to) the view paints
+// at once.
+const aheadQueue = new Map<HTMLCanvasElement, () => void>();
+let aheadFrame = false;
+
+function paintAheadLater(canvas: HTMLCanvasElement, paint: () => void): void {
+  aheadQueue.set(canvas, paint);
+  if (aheadFrame) return;
+  aheadFrame = true;
+  const next = (): void => {
+    const first = aheadQueue.entries().next();
+    if (first.done) {
+      aheadFrame = false;
       return;
     }
-    if (drawn.current === props.painting) return;
-    drawn.current = props.painting;
-    paintTile(canvas, props.painting, props.top, props.height, props.dpr);
-  }, [props.painting, props.visible, props.top, props.height, props.dpr]);
-  return <canvas ref={ref} className="playback-axis__tile" style={{ top: props.top, height: props.height, width: props.painting.width }} />;
+    aheadQueue.delete(first.value[0]);
+    first.value[1]();
+    setTimeout(next, 0);
+  };
+  setTimeout(next, 0);
+}
+
+/** One reused canvas: shows its tile (painted when the tile or the painting changes) or nothing. */
+function AxisTile(props: { painting: Painting; tile: { top: number; height: number } | null; dpr: number; urgent: boolean }): React.JSX.Element {
+  const ref = useRef<HTMLCanvasElement>(null);
+  const drawn = useRef<{ painting: Painting; top: number; height: number; dpr: number } | null>(null);
+  const { painting, tile, dpr, urgent } = props;
+  const top = tile?.top ?? -1;
+  const height = tile?.height ?? 0;
+  useLayoutEffect(() => {
+    const canvas = ref.current;
+    if (!canvas || top < 0) return;
+    const d = drawn.current;
+    if (d !== null && d.painting === painting && d.top === top && d.height === height && d.dpr === dpr) return;
+    const paint = (): void => {
+      aheadQueue.delete(canvas);
+      drawn.current = { painting, top, height, dpr };
+      paintTile(canvas, painting, top, height, dpr);
+      canvas.style.visibility = '';
+    };
+    if (urgent) {
+      paint();
+      return;
+    }
+    // Until its turn the canvas would show the tile it showed before, in the wrong place.
+    canvas.style.visibility = 'hidden';
+    paintAheadLater(canvas, paint);
+    return () => {
+      if (aheadQueue.get(canvas) === paint) aheadQueue.delete(canvas);
+    };
+  }, [painting, top, height, dpr, urgent]);
+  return <canvas ref={ref} className="playback-axis__tile" style={tile === null ? { display: 'none' } : { top, height, width: painting.width }} />;
 }

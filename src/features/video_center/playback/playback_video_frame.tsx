@@ -6,6 +6,7 @@ import fullscreenExitUrl from '@material-symbols/svg-400/outlined/fullscreen_exi
 import type { ReactNode } from 'react';
 import { MaskIcon } from '../../../core/widgets/mask_icon';
 import { AppLoadingIndicator } from '../../../core/widgets/app_loading_indicator';
+import { NotifierLeaf } from '../../../core/widgets/notifier_leaf';
 import { PlaybackPhase, type PlaybackSessionController } from './playback_session_controller';
 import { frameTexts } from './playback_panel_texts';
 
@@ -25,31 +26,7 @@ export function PlaybackVideoFrame(props: PlaybackVideoFrameProps): React.JSX.El
   return (
     <div className="playback-frame" data-testid="playback-frame">
       {c.phase !== PlaybackPhase.idle && props.surface}
-      {f.overlay !== 'none' && (
-        <div className={`playback-frame__overlay playback-frame__overlay--${f.overlay}`} data-testid="playback-frame-overlay">
-          <div className="playback-frame__overlay-column">
-            {f.showPlayButton && (
-              <button type="button" className="playback-frame__big-play" aria-label="开始回放" title="开始回放" onClick={() => void c.jump(c.selectedClock)}>
-                <MaskIcon url={playCircleUrl} size={42} color="#fff" />
-              </button>
-            )}
-            {f.showSpinner && <AppLoadingIndicator size={24} onDark />}
-            {f.showRetry && (
-              <button type="button" className="playback-frame__retry" onClick={() => void c.jump(c.selectedClock)}>
-                重试
-              </button>
-            )}
-            <div className="playback-frame__status" data-testid="playback-frame-status">
-              {f.status}
-            </div>
-            {f.hint !== null && (
-              <div className="playback-frame__hint" data-testid="playback-frame-hint">
-                {f.hint}
-              </div>
-            )}
-          </div>
-        </div>
-      )}
+      <NotifierLeaf notifier={c.dragMoves}>{() => <FrameOverlay controller={c} />}</NotifierLeaf>
       <div className="playback-frame__bar">
         <button type="button" className="playback-frame__bar-button" aria-label={playing ? '暂停回放' : '播放回放'} title={playing ? '暂停回放' : '播放回放'} disabled={!canPlay} onClick={() => void c.togglePlay()}>
           <MaskIcon url={playing ? pauseUrl : playArrowUrl} size={24} color="#fff" />
@@ -63,6 +40,38 @@ export function PlaybackVideoFrame(props: PlaybackVideoFrameProps): React.JSX.El
         <button type="button" className="playback-frame__bar-button" aria-label={props.isFullscreen ? '退出全屏' : '全屏'} title={props.isFullscreen ? '退出全屏' : '全屏'} onClick={props.onToggleFullscreen}>
           <MaskIcon url={props.isFullscreen ? fullscreenExitUrl : fullscreenUrl} size={24} color="#fff" />
         </button>
+      </div>
+    </div>
+  );
+}
+
+/** The status overlay: it names the selected moment, so it follows a drag (see `dragMoves`). */
+function FrameOverlay(props: { controller: PlaybackSessionController }): React.JSX.Element | null {
+  const c = props.controller;
+  const f = frameTexts(c);
+  if (f.overlay === 'none') return null;
+  return (
+    <div className={`playback-frame__overlay playback-frame__overlay--${f.overlay}`} data-testid="playback-frame-overlay">
+      <div className="playback-frame__overlay-column">
+        {f.showPlayButton && (
+          <button type="button" className="playback-frame__big-play" aria-label="开始回放" title="开始回放" onClick={() => void c.jump(c.selectedClock)}>
+            <MaskIcon url={playCircleUrl} size={42} color="#fff" />
+          </button>
+        )}
+        {f.showSpinner && <AppLoadingIndicator size={24} onDark />}
+        {f.showRetry && (
+          <button type="button" className="playback-frame__retry" onClick={() => void c.jump(c.selectedClock)}>
+            重试
+          </button>
+        )}
+        <div className="playback-frame__status" data-testid="playback-frame-status">
+          {f.status}
+        </div>
+        {f.hint !== null && (
+          <div className="playback-frame__hint" data-testid="playback-frame-hint">
+            {f.hint}
+          </div>
+        )}
       </div>
     </div>
   );
