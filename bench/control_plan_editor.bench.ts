@@ -76,6 +76,7 @@ export async function run(): Promise<Record<string, string>> {
     const first = (await drawn.jsonValue()) as { ms: number; splashGone: boolean };
     if (!first.splashGone) throw new Error('the detail answer came before the splash had gone');
     await page.waitForTimeout(1000);
+    if (process.env.TERRAVO_BENCH_DEBUG) console.log(await page.evaluate(`[...document.querySelectorAll('.plan-steps > *')].slice(0, 12).map((e) => e.getBoundingClientRect().height).join(' ')`));
 
     // The drag: hold the first card's handle, move to near the bottom edge and keep moving there
     // so that the group scrolls the list, until half of it has gone by.

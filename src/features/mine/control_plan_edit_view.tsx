@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { IonContent } from '@ionic/react';
 import type { ItemReorderEventDetail } from '@ionic/core/components';
 import { IonItem } from '../../core/ionic/ion_item';
@@ -79,8 +79,8 @@ function StepCardBody(props: { item: ControlPlanItem; handle?: React.ReactNode }
   );
 }
 
-/** An owner's step: drag handle, swipe towards the start to delete. */
-function OwnStepCard(props: { item: ControlPlanItem; onDelete: (item: ControlPlanItem) => Promise<boolean> }): React.JSX.Element {
+/** An owner's step: drag handle, swipe towards the start to delete. Drawn again only when its step changes. */
+const OwnStepCard = memo(function OwnStepCard(props: { item: ControlPlanItem; onDelete: (item: ControlPlanItem) => Promise<boolean> }): React.JSX.Element {
   const sliding = useRef<HTMLIonItemSlidingElement | null>(null);
   const asked = useRef(false);
   const [leaving, setLeaving] = useState(false);
@@ -120,24 +120,30 @@ function OwnStepCard(props: { item: ControlPlanItem; onDelete: (item: ControlPla
       </IonItemOptions>
     </IonItemSliding>
   );
-}
+});
 
-function InsertRow(props: { onControl: () => void; onDelay: () => void; entry: number }): React.JSX.Element {
+const InsertRow = memo(function InsertRow(props: {
+  anchor: ControlPlanItem;
+  entry: number;
+  onControl: (anchor: ControlPlanItem) => void;
+  onDelay: (anchor: ControlPlanItem) => void;
+}): React.JSX.Element {
+  const { anchor, onControl, onDelay } = props;
   return (
     <div className="plan-insert-row" data-testid="plan-insert-row" data-entry={props.entry}>
       <span className="plan-insert-row__line" />
-      <button type="button" className="plan-insert-chip" onClick={props.onControl}>
+      <button type="button" className="plan-insert-chip" onClick={() => onControl(anchor)}>
         <PlanEditorIcon name="add" size={14} color={PRIMARY} />
         控制项
       </button>
-      <button type="button" className="plan-insert-chip plan-insert-chip--delay" onClick={props.onDelay}>
+      <button type="button" className="plan-insert-chip plan-insert-chip--delay" onClick={() => onDelay(anchor)}>
         <PlanEditorIcon name="timer" size={14} color={ORANGE} />
         延时
       </button>
       <span className="plan-insert-row__line" />
     </div>
   );
-}
+});
 
 /** "/mine/control-plans/:id": one plan's steps and execution records; its owner edits and runs it. */
 export function ControlPlanEditView(props: { id: number; vm: ControlPlanViewModel; detailHandled: boolean }): React.JSX.Element {
@@ -254,6 +260,19 @@ export function ControlPlanEditView(props: { id: number; vm: ControlPlanViewMode
     if (move) void vm.reorderItems(id, reorderedIds(items, move));
   };
 
+  // The entries' callbacks stay the same objects across renders (they reach the latest page state
+  // through a ref), so a notification of the model does not draw 400 unchanged entries again.
+  const latest = useRef({ addControls, addDelay, removeItem: (item: ControlPlanItem) => vm.removeItem(id, item.id) });
+  latest.current = { addControls, addDelay, removeItem: (item: ControlPlanItem) => vm.removeItem(id, item.id) };
+  const entryActions = useMemo(
+    () => ({
+      onDelete: (item: ControlPlanItem) => latest.current.removeItem(item),
+      onControl: (anchor: ControlPlanItem) => void latest.current.addControls(anchor),
+      onDelay: (anchor: ControlPlanItem) => void latest.current.addDelay(anchor),
+    }),
+    [],
+  );
+
   const trailing =
     owner && plan ? (
       <span className="plan-edit-actions">
@@ -320,15 +339,14 @@ export function ControlPlanEditView(props: { id: number; vm: ControlPlanViewMode
               if (entry.kind === 'step') {
                 return (
                   <div key={entry.key} className="plan-steps__entry">
-                    <OwnStepCard item={items[entry.index]} onDelete={(item) => vm.removeItem(id, item.id)} />
+                    <OwnStepCard item={items[entry.index]} onDelete={entryActions.onDelete} />
                   </div>
                 );
               }
               if (entry.kind === 'insert') {
-                const anchor = items[entry.index];
                 return (
                   <div key={entry.key} className="plan-steps__entry plan-steps__entry--insert">
-                    <InsertRow entry={2 * entry.index + 1} onControl={() => void addControls(anchor)} onDelay={() => void addDelay(anchor)} />
+                    <InsertRow anchor={items[entry.index]} entry={2 * entry.index + 1} onControl={entryActions.onControl} onDelay={entryActions.onDelay} />
                   </div>
                 );
               }
