@@ -1,4 +1,4 @@
-import { memo, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { IonContent } from '@ionic/react';
 import type { ItemReorderEventDetail } from '@ionic/core/components';
 import { IonItem } from '../../core/ionic/ion_item';
@@ -29,6 +29,7 @@ import {
   stepMoveOf,
   stepSubtitle,
 } from './control_plan_editor_rules';
+import { entryWindow, type EntryWindow } from './control_plan_step_window';
 import type { ControlPlanViewModel } from './control_plan_view_model';
 import { ListeningControlPickerSheet } from './control_picker_sheet';
 import { showExecutionProgressDialog } from './execution_dialogs';
@@ -40,6 +41,12 @@ import './control_plan_editor.css';
 const PRIMARY = '#71ad91';
 const ORANGE = '#ff9800';
 const TABS = ['控制项', '执行记录'] as const;
+/** Heights of entries not drawn yet (a one-line step card, an insertion row) at the normal font size. */
+const ESTIMATED_HEIGHT = { step: 62, insert: 36, end: 0 } as const;
+/** Entries drawn in full before the list's scroll position is known. */
+const FIRST_WINDOW: EntryWindow = { start: 0, end: 48 };
+/** The window moves by this many entries (two cards and their rows): each move draws few new cards. */
+const WINDOW_CHUNK = 4;
 /** Digits only, at most six of them (the dialogs' bounds have three). */
 const digitsOnly = (text: string): string => {
   let out = '';
@@ -160,7 +167,66 @@ export function ControlPlanEditView(props: { id: number; vm: ControlPlanViewMode
 
   const plan = vm.currentPlan;
   const owner = isPlanOwner(plan, AppLocationData.getUserId());
-  const items = plan?.items ?? [];
+  const items = useMemo(() => plan?.items ?? [], [plan?.items]);
+  const entries = useMemo(() => stepEntries(items), [items]);
+  const listShown = owner && items.length > 0 && tab === 0;
+
+  // A long plan's entries are all in the reorder group (its indexes are entry numbers), but only
+  // those near the view hold their card or row; the others keep the height they had when drawn.
+  const scrollRef = useRef<HTMLIonContentElement | null>(null);
+  const [window_, setWindow] = useState<EntryWindow>(FIRST_WINDOW);
+  const [draggedEntry, setDraggedEntry] = useState<number | undefined>(undefined);
+  const heights = useRef(new Map<string, number>());
+  const entryHeights = useRef<() => number[]>(() => []);
+  entryHeights.current = () => entries.map((e) => heights.current.get(e.key) ?? ESTIMATED_HEIGHT[e.kind]);
+  const sizes = useRef<ResizeObserver | undefined>(undefined);
+  const observeEntry = useCallback((el: HTMLDivElement | null) => {
+    if (!el) return;
+    sizes.current ??= new ResizeObserver((records) => {
+      for (const r of records) {
+        const key = (r.target as HTMLElement).dataset['entryKey'];
+        const h = r.borderBoxSize[0]?.blockSize ?? 0;
+        if (key !== undefined && h > 0) heights.current.set(key, h);
+      }
+    });
+    const observer = sizes.current;
+    observer.observe(el);
+    return () => observer.unobserve(el);
+  }, []);
+  useEffect(() => () => sizes.current?.disconnect(), []);
+  const refreshWindow = useRef<() => void>(() => undefined);
+  useEffect(() => {
+    const content = scrollRef.current;
+    if (!listShown || !content) return;
+    let scroller: HTMLElement | undefined;
+    let frame = 0;
+    let gone = false;
+    const update = () => {
+      frame = 0;
+      if (!scroller) return;
+      const next = entryWindow(entryHeights.current(), scroller.scrollTop, scroller.clientHeight, WINDOW_CHUNK);
+      setWindow((w) => (w.start === next.start && w.end === next.end ? w : next));
+    };
+    const onScroll = () => {
+      if (frame === 0) frame = requestAnimationFrame(update);
+    };
+    refreshWindow.current = onScroll;
+    void content.getScrollElement().then((el) => {
+      if (gone) return;
+      scroller = el;
+      el.addEventListener('scroll', onScroll, { passive: true });
+      update();
+    });
+    return () => {
+      gone = true;
+      refreshWindow.current = () => undefined;
+      scroller?.removeEventListener('scroll', onScroll);
+      if (frame !== 0) cancelAnimationFrame(frame);
+    };
+  }, [listShown]);
+  // Steps added, removed or moved: the window follows the new heights at the next frame.
+  useEffect(() => refreshWindow.current(), [entries]);
+  const drawn = (entry: number) => (entry >= window_.start && entry < window_.end) || entry === draggedEntry;
 
   const rename = async () => {
     if (!plan) return;
@@ -251,6 +317,13 @@ export function ControlPlanEditView(props: { id: number; vm: ControlPlanViewMode
     if (executionId !== undefined && shown.current) showExecutionProgressDialog(executionId, steps, vm);
   };
 
+  const onReorderStart = (event: Event) => {
+    // The dragged entry keeps its card while the list scrolls it out of the window.
+    const selected = (event.target as HTMLElement | null)?.querySelector<HTMLElement>(':scope > .reorder-selected');
+    const n = Number(selected?.dataset['entry']);
+    setDraggedEntry(Number.isInteger(n) ? n : undefined);
+  };
+
   const onReorder = (event: CustomEvent<ItemReorderEventDetail>) => {
     const { from, to } = event.detail;
     // The list is redrawn from the reloaded plan, never moved by the group itself.
@@ -333,24 +406,31 @@ export function ControlPlanEditView(props: { id: number; vm: ControlPlanViewMode
       );
     } else if (owner) {
       steps = (
-        <IonContent className="plan-steps-scroll">
-          <IonReorderGroup disabled={false} onIonItemReorder={onReorder} className="plan-steps" data-testid="plan-steps">
-            {stepEntries(items).map((entry) => {
-              if (entry.kind === 'step') {
-                return (
-                  <div key={entry.key} className="plan-steps__entry">
+        <IonContent className="plan-steps-scroll" ref={scrollRef}>
+          <IonReorderGroup
+            disabled={false}
+            onIonItemReorder={onReorder}
+            onIonReorderStart={onReorderStart}
+            onIonReorderEnd={() => setDraggedEntry(undefined)}
+            className="plan-steps"
+            data-testid="plan-steps"
+          >
+            {entries.map((entry, n) => {
+              if (entry.kind === 'end') return <div key={entry.key} className="plan-steps__end" />;
+              const cls = `plan-steps__entry${entry.kind === 'insert' ? ' plan-steps__entry--insert' : ''}`;
+              if (!drawn(n)) {
+                const height = heights.current.get(entry.key) ?? ESTIMATED_HEIGHT[entry.kind];
+                return <div key={entry.key} className={cls} data-entry={n} style={{ height }} />;
+              }
+              return (
+                <div key={entry.key} className={cls} data-entry={n} data-entry-key={entry.key} ref={observeEntry}>
+                  {entry.kind === 'step' ? (
                     <OwnStepCard item={items[entry.index]} onDelete={entryActions.onDelete} />
-                  </div>
-                );
-              }
-              if (entry.kind === 'insert') {
-                return (
-                  <div key={entry.key} className="plan-steps__entry plan-steps__entry--insert">
-                    <InsertRow anchor={items[entry.index]} entry={2 * entry.index + 1} onControl={entryActions.onControl} onDelay={entryActions.onDelay} />
-                  </div>
-                );
-              }
-              return <div key={entry.key} className="plan-steps__end" />;
+                  ) : (
+                    <InsertRow anchor={items[entry.index]} entry={n} onControl={entryActions.onControl} onDelay={entryActions.onDelay} />
+                  )}
+                </div>
+              );
             })}
           </IonReorderGroup>
         </IonContent>
