@@ -45,8 +45,8 @@ const TABS = ['控制项', '执行记录'] as const;
 const ESTIMATED_HEIGHT = { step: 62, insert: 36, end: 0 } as const;
 /** Entries drawn in full before the list's scroll position is known. */
 const FIRST_WINDOW: EntryWindow = { start: 0, end: 48 };
-/** The window moves by this many entries (two cards and their rows): each move draws few new cards. */
-const WINDOW_CHUNK = 4;
+/** The window moves by this many entries (a card and its row): each move draws one new card at most. */
+const WINDOW_CHUNK = 2;
 /** Digits only, at most six of them (the dialogs' bounds have three). */
 const digitsOnly = (text: string): string => {
   let out = '';
