@@ -1,7 +1,7 @@
 /**
  * The plan editor with a plan of 200 steps (401 entries) in chromium at 4x CPU throttling:
- * the first draw of the steps (from the detail answer reaching the page to the frame after the
- * 200 cards are in the document) and one drag of the first card across half the list (the
+ * the first draw of the steps (from the detail answer reaching the page to the frame after all
+ * 401 entries are in the list and its first cards drawn; entries away from the view hold no card) and one drag of the first card across half the list (the
  * reorder group scrolling the list while the pointer holds near the bottom edge). Reported: the
  * first-draw time, the longest task and the longest frame during the drag (target: no task over
  * 50 ms).
@@ -17,7 +17,7 @@ const STEPS = 200;
 /** Long enough for the splash (1.6 s) and the start-up requests to be over. */
 const ANSWER_DELAY_MS = 3500;
 
-function watchDetailAnswer(planId: number, cards: number): string {
+function watchDetailAnswer(planId: number, entries: number): string {
   return `(() => {
   const w = window;
   const open = XMLHttpRequest.prototype.open;
@@ -30,7 +30,8 @@ function watchDetailAnswer(planId: number, cards: number): string {
     return open.apply(this, args);
   };
   new MutationObserver((_, observer) => {
-    if (w.__answerAt === undefined || document.querySelectorAll('[data-testid="plan-step-card"]').length < ${cards}) return;
+    const list = document.querySelector('[data-testid="plan-steps"]');
+    if (w.__answerAt === undefined || !list || list.children.length < ${entries} || !list.querySelector('[data-testid="plan-step-card"]')) return;
     observer.disconnect();
     requestAnimationFrame(() => { w.__drawnAt = performance.now(); });
   }).observe(document, { subtree: true, childList: true });
@@ -60,7 +61,7 @@ export async function run(): Promise<Record<string, string>> {
 
     const phone = await env.newPhone({ login: DEMO_ADMIN });
     const page = phone.page;
-    await page.addInitScript({ content: watchDetailAnswer(planId, STEPS) });
+    await page.addInitScript({ content: watchDetailAnswer(planId, 2 * STEPS + 1) });
     env.platform.control.addBehaviour({ path: `/api/control-plans/${planId}`, method: 'GET', delayMs: ANSWER_DELAY_MS, times: 1 });
     const cdp = await phone.context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { IonContent } from '@ionic/react';
 import type { ItemReorderEventDetail } from '@ionic/core/components';
 import { IonItem } from '../../core/ionic/ion_item';
@@ -29,6 +29,7 @@ import {
   stepMoveOf,
   stepSubtitle,
 } from './control_plan_editor_rules';
+import { entryWindow, type EntryWindow } from './control_plan_step_window';
 import type { ControlPlanViewModel } from './control_plan_view_model';
 import { ListeningControlPickerSheet } from './control_picker_sheet';
 import { showExecutionProgressDialog } from './execution_dialogs';
@@ -40,6 +41,12 @@ import './control_plan_editor.css';
 const PRIMARY = '#71ad91';
 const ORANGE = '#ff9800';
 const TABS = ['控制项', '执行记录'] as const;
+/** Heights of entries not drawn yet (a one-line step card, an insertion row) at the normal font size. */
+const ESTIMATED_HEIGHT = { step: 62, insert: 36, end: 0 } as const;
+/** Entries drawn in full before the list's scroll position is known. */
+const FIRST_WINDOW: EntryWindow = { start: 0, end: 48 };
+/** The window moves by this many entries (a card and its row): each move draws one new card at most. */
+const WINDOW_CHUNK = 2;
 /** Digits only, at most six of them (the dialogs' bounds have three). */
 const digitsOnly = (text: string): string => {
   let out = '';
@@ -79,8 +86,8 @@ function StepCardBody(props: { item: ControlPlanItem; handle?: React.ReactNode }
   );
 }
 
-/** An owner's step: drag handle, swipe towards the start to delete. */
-function OwnStepCard(props: { item: ControlPlanItem; onDelete: (item: ControlPlanItem) => Promise<boolean> }): React.JSX.Element {
+/** An owner's step: drag handle, swipe towards the start to delete. Drawn again only when its step changes. */
+const OwnStepCard = memo(function OwnStepCard(props: { item: ControlPlanItem; onDelete: (item: ControlPlanItem) => Promise<boolean> }): React.JSX.Element {
   const sliding = useRef<HTMLIonItemSlidingElement | null>(null);
   const asked = useRef(false);
   const [leaving, setLeaving] = useState(false);
@@ -120,24 +127,30 @@ function OwnStepCard(props: { item: ControlPlanItem; onDelete: (item: ControlPla
       </IonItemOptions>
     </IonItemSliding>
   );
-}
+});
 
-function InsertRow(props: { onControl: () => void; onDelay: () => void; entry: number }): React.JSX.Element {
+const InsertRow = memo(function InsertRow(props: {
+  anchor: ControlPlanItem;
+  entry: number;
+  onControl: (anchor: ControlPlanItem) => void;
+  onDelay: (anchor: ControlPlanItem) => void;
+}): React.JSX.Element {
+  const { anchor, onControl, onDelay } = props;
   return (
     <div className="plan-insert-row" data-testid="plan-insert-row" data-entry={props.entry}>
       <span className="plan-insert-row__line" />
-      <button type="button" className="plan-insert-chip" onClick={props.onControl}>
+      <button type="button" className="plan-insert-chip" onClick={() => onControl(anchor)}>
         <PlanEditorIcon name="add" size={14} color={PRIMARY} />
         控制项
       </button>
-      <button type="button" className="plan-insert-chip plan-insert-chip--delay" onClick={props.onDelay}>
+      <button type="button" className="plan-insert-chip plan-insert-chip--delay" onClick={() => onDelay(anchor)}>
         <PlanEditorIcon name="timer" size={14} color={ORANGE} />
         延时
       </button>
       <span className="plan-insert-row__line" />
     </div>
   );
-}
+});
 
 /** "/mine/control-plans/:id": one plan's steps and execution records; its owner edits and runs it. */
 export function ControlPlanEditView(props: { id: number; vm: ControlPlanViewModel; detailHandled: boolean }): React.JSX.Element {
@@ -154,7 +167,66 @@ export function ControlPlanEditView(props: { id: number; vm: ControlPlanViewMode
 
   const plan = vm.currentPlan;
   const owner = isPlanOwner(plan, AppLocationData.getUserId());
-  const items = plan?.items ?? [];
+  const items = useMemo(() => plan?.items ?? [], [plan?.items]);
+  const entries = useMemo(() => stepEntries(items), [items]);
+  const listShown = owner && items.length > 0 && tab === 0;
+
+  // A long plan's entries are all in the reorder group (its indexes are entry numbers), but only
+  // those near the view hold their card or row; the others keep the height they had when drawn.
+  const scrollRef = useRef<HTMLIonContentElement | null>(null);
+  const [window_, setWindow] = useState<EntryWindow>(FIRST_WINDOW);
+  const [draggedEntry, setDraggedEntry] = useState<number | undefined>(undefined);
+  const heights = useRef(new Map<string, number>());
+  const entryHeights = useRef<() => number[]>(() => []);
+  entryHeights.current = () => entries.map((e) => heights.current.get(e.key) ?? ESTIMATED_HEIGHT[e.kind]);
+  const sizes = useRef<ResizeObserver | undefined>(undefined);
+  const observeEntry = useCallback((el: HTMLDivElement | null) => {
+    if (!el) return;
+    sizes.current ??= new ResizeObserver((records) => {
+      for (const r of records) {
+        const key = (r.target as HTMLElement).dataset['entryKey'];
+        const h = r.borderBoxSize[0]?.blockSize ?? 0;
+        if (key !== undefined && h > 0) heights.current.set(key, h);
+      }
+    });
+    const observer = sizes.current;
+    observer.observe(el);
+    return () => observer.unobserve(el);
+  }, []);
+  useEffect(() => () => sizes.current?.disconnect(), []);
+  const refreshWindow = useRef<() => void>(() => undefined);
+  useEffect(() => {
+    const content = scrollRef.current;
+    if (!listShown || !content) return;
+    let scroller: HTMLElement | undefined;
+    let frame = 0;
+    let gone = false;
+    const update = () => {
+      frame = 0;
+      if (!scroller) return;
+      const next = entryWindow(entryHeights.current(), scroller.scrollTop, scroller.clientHeight, WINDOW_CHUNK);
+      setWindow((w) => (w.start === next.start && w.end === next.end ? w : next));
+    };
+    const onScroll = () => {
+      if (frame === 0) frame = requestAnimationFrame(update);
+    };
+    refreshWindow.current = onScroll;
+    void content.getScrollElement().then((el) => {
+      if (gone) return;
+      scroller = el;
+      el.addEventListener('scroll', onScroll, { passive: true });
+      update();
+    });
+    return () => {
+      gone = true;
+      refreshWindow.current = () => undefined;
+      scroller?.removeEventListener('scroll', onScroll);
+      if (frame !== 0) cancelAnimationFrame(frame);
+    };
+  }, [listShown]);
+  // Steps added, removed or moved: the window follows the new heights at the next frame.
+  useEffect(() => refreshWindow.current(), [entries]);
+  const drawn = (entry: number) => (entry >= window_.start && entry < window_.end) || entry === draggedEntry;
 
   const rename = async () => {
     if (!plan) return;
@@ -245,6 +317,13 @@ export function ControlPlanEditView(props: { id: number; vm: ControlPlanViewMode
     if (executionId !== undefined && shown.current) showExecutionProgressDialog(executionId, steps, vm);
   };
 
+  const onReorderStart = (event: Event) => {
+    // The dragged entry keeps its card while the list scrolls it out of the window.
+    const selected = (event.target as HTMLElement | null)?.querySelector<HTMLElement>(':scope > .reorder-selected');
+    const n = Number(selected?.dataset['entry']);
+    setDraggedEntry(Number.isInteger(n) ? n : undefined);
+  };
+
   const onReorder = (event: CustomEvent<ItemReorderEventDetail>) => {
     const { from, to } = event.detail;
     // The list is redrawn from the reloaded plan, never moved by the group itself.
@@ -253,6 +332,19 @@ export function ControlPlanEditView(props: { id: number; vm: ControlPlanViewMode
     const move = stepMoveOf(oldEntry, newEntry, items.length);
     if (move) void vm.reorderItems(id, reorderedIds(items, move));
   };
+
+  // The entries' callbacks stay the same objects across renders (they reach the latest page state
+  // through a ref), so a notification of the model does not draw 400 unchanged entries again.
+  const latest = useRef({ addControls, addDelay, removeItem: (item: ControlPlanItem) => vm.removeItem(id, item.id) });
+  latest.current = { addControls, addDelay, removeItem: (item: ControlPlanItem) => vm.removeItem(id, item.id) };
+  const entryActions = useMemo(
+    () => ({
+      onDelete: (item: ControlPlanItem) => latest.current.removeItem(item),
+      onControl: (anchor: ControlPlanItem) => void latest.current.addControls(anchor),
+      onDelay: (anchor: ControlPlanItem) => void latest.current.addDelay(anchor),
+    }),
+    [],
+  );
 
   const trailing =
     owner && plan ? (
@@ -314,25 +406,31 @@ export function ControlPlanEditView(props: { id: number; vm: ControlPlanViewMode
       );
     } else if (owner) {
       steps = (
-        <IonContent className="plan-steps-scroll">
-          <IonReorderGroup disabled={false} onIonItemReorder={onReorder} className="plan-steps" data-testid="plan-steps">
-            {stepEntries(items).map((entry) => {
-              if (entry.kind === 'step') {
-                return (
-                  <div key={entry.key} className="plan-steps__entry">
-                    <OwnStepCard item={items[entry.index]} onDelete={(item) => vm.removeItem(id, item.id)} />
-                  </div>
-                );
+        <IonContent className="plan-steps-scroll" ref={scrollRef}>
+          <IonReorderGroup
+            disabled={false}
+            onIonItemReorder={onReorder}
+            onIonReorderStart={onReorderStart}
+            onIonReorderEnd={() => setDraggedEntry(undefined)}
+            className="plan-steps"
+            data-testid="plan-steps"
+          >
+            {entries.map((entry, n) => {
+              if (entry.kind === 'end') return <div key={entry.key} className="plan-steps__end" />;
+              const cls = `plan-steps__entry${entry.kind === 'insert' ? ' plan-steps__entry--insert' : ''}`;
+              if (!drawn(n)) {
+                const height = heights.current.get(entry.key) ?? ESTIMATED_HEIGHT[entry.kind];
+                return <div key={entry.key} className={cls} data-entry={n} style={{ height }} />;
               }
-              if (entry.kind === 'insert') {
-                const anchor = items[entry.index];
-                return (
-                  <div key={entry.key} className="plan-steps__entry plan-steps__entry--insert">
-                    <InsertRow entry={2 * entry.index + 1} onControl={() => void addControls(anchor)} onDelay={() => void addDelay(anchor)} />
-                  </div>
-                );
-              }
-              return <div key={entry.key} className="plan-steps__end" />;
+              return (
+                <div key={entry.key} className={cls} data-entry={n} data-entry-key={entry.key} ref={observeEntry}>
+                  {entry.kind === 'step' ? (
+                    <OwnStepCard item={items[entry.index]} onDelete={entryActions.onDelete} />
+                  ) : (
+                    <InsertRow anchor={items[entry.index]} entry={n} onControl={entryActions.onControl} onDelay={entryActions.onDelay} />
+                  )}
+                </div>
+              );
             })}
           </IonReorderGroup>
         </IonContent>
