@@ -294,7 +294,10 @@ describe('recorded playback page', () => {
     const prev = page.getByTestId('playback-date-row').getByRole('button', { name: '前一天' });
     assert.equal(await next.isDisabled(), true);
     for (let i = 0; i < 30; i++) {
+      // Each tap must have moved the day before the next one.
+      const before = await text(phone, 'playback-day-title');
       await prev.click();
+      await waitFor(async () => (await text(phone, 'playback-day-title')) !== before, 'the day did not move');
       await waitFor(async () => !(await page.getByTestId('playback-selection-first').textContent())?.includes('正在查询'), 'still loading');
     }
     assert.equal(await prev.isDisabled(), true);
