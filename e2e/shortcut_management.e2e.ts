@@ -178,7 +178,8 @@ describe('shortcut page', () => {
     await waitForToast(phone, '删除成功');
     await target.waitFor({ state: 'detached' });
     assert.equal(sent(mark, 'DELETE', `/api/shortcuts/${id}`).length, 1);
-    assert.deepEqual(await names(phone), ['早间灌溉计划']);
+    // The list reloads after the delete: wait for it rather than read it mid-way.
+    await waitUntil(async () => JSON.stringify(await names(phone)) === JSON.stringify(['早间灌溉计划']), 'the list without the deleted shortcut');
     await phone.close();
   });
 
