@@ -4,15 +4,11 @@
  */
 import type { DevApp, DevContext } from '../app';
 import type { Session } from '../state';
+import { bodyOf } from '../route_helpers';
 
 const PHONE_PATTERN = /^1\d{10}$/;
 const MD5_PATTERN = /^[0-9a-f]{32}$/i;
 const TRANSFER_TOPIC_PREFIX = 'transfer';
-
-function bodyOf(ctx: DevContext): Record<string, unknown> {
-  const body = ctx.body;
-  return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
-}
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';

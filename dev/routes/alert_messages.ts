@@ -14,8 +14,9 @@
  */
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import type { DevApp, DevContext } from '../app';
+import type { DevApp } from '../app';
 import type { Session } from '../state';
+import { bodyOf } from '../route_helpers';
 
 const STORE_KEY = 'alert_messages';
 const MAX_PAGE_SIZE = 100;
@@ -164,11 +165,6 @@ function seed(now: number): AlertStore {
     add(user_id, tenant_id, at, { ...fields, ...times });
   });
   return store;
-}
-
-function bodyOf(ctx: DevContext): Record<string, unknown> {
-  const body = ctx.body;
-  return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
 }
 
 /** A decimal integer text of at most 9 digits; null for anything else. */

@@ -18,6 +18,7 @@ import type { DevApp, DevContext, DevReply } from '../app';
 import type { Session } from '../state';
 import { deviceSimulatorOf } from '../device_simulator';
 import { findNode, type FarmNode, type FarmSensor } from './block_tree';
+import { bodyOf, intOf, isRefusal, tenantMember } from '../route_helpers';
 
 export const RULES_KEY = 'automation_rules.rules';
 export const LOGS_KEY = 'automation_rules.logs';
@@ -333,17 +334,6 @@ function seedFeatures(): Map<string, string[]> {
   ]);
 }
 
-function bodyOf(ctx: DevContext): Record<string, unknown> {
-  const body = ctx.body;
-  return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
-}
-
-function intOf(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isSafeInteger(value) ? value : null;
-  if (typeof value === 'string' && /^\d{1,15}$/.test(value)) return Number(value);
-  return null;
-}
-
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -406,14 +396,6 @@ export default function register(app: DevApp): void {
     return { ...structuredClone(rest), rule_name: rule ? rule.name : null };
   }
 
-  function member(ctx: DevContext): Session | DevReply {
-    const session = ctx.session!;
-    if (!session.membership || !session.tenant) return ctx.fail(40300, '当前账号未绑定企业');
-    return session;
-  }
-
-  const isRefusal = (v: unknown): v is DevReply => isObject(v) && (v as { kind?: unknown }).kind === 'reply';
-
   function ruleOf(ctx: DevContext, session: Session): DevRule | DevReply {
     const id = intOf(ctx.params.id);
     const rule = id === null ? undefined : rules().find((r) => r.id === id && r.tenant_id === session.tenantId);
@@ -426,6 +408,21 @@ export default function register(app: DevApp): void {
     if (rule.user_id !== session.user.id) return ctx.fail(40300, '仅规则创建者可以修改、转移或删除此规则');
     return rule;
   }
+
+  type RuleLookup = (ctx: DevContext, session: Session) => DevRule | DevReply;
+
+  /** A handler for a tenant member; anyone else gets the refusal. */
+  const forMember = (answer: (ctx: DevContext, session: Session) => DevReply) => (ctx: DevContext): DevReply => {
+    const session = tenantMember(ctx);
+    return isRefusal(session) ? session : answer(ctx, session);
+  };
+
+  /** A handler for the rule of the path, found by `lookup` (`ruleOf` or `ownRule`). */
+  const forRule = (lookup: RuleLookup, answer: (ctx: DevContext, session: Session, rule: DevRule) => DevReply) =>
+    forMember((ctx, session) => {
+      const rule = lookup(ctx, session);
+      return isRefusal(rule) ? rule : answer(ctx, session, rule);
+    });
 
   function page(ctx: DevContext, list: DevRuleLog[]): DevReply {
     const pageNo = Math.max(1, intOf(ctx.query.page) ?? 1);
@@ -473,15 +470,11 @@ export default function register(app: DevApp): void {
     return null;
   }
 
-  app.get('/api/automation-rules', (ctx) => {
-    const session = member(ctx);
-    if (isRefusal(session)) return session;
+  app.get('/api/automation-rules', forMember((ctx, session) => {
     return ctx.ok(rules().filter((r) => r.tenant_id === session.tenantId).map(ruleView));
-  });
+  }));
 
-  app.get('/api/automation-rules/trigger-logs', (ctx) => {
-    const session = member(ctx);
-    if (isRefusal(session)) return session;
+  app.get('/api/automation-rules/trigger-logs', forMember((ctx, session) => {
     const { trigger_type: triggerType, action_type: actionType, status } = ctx.query;
     const list = logs().filter(
       (l) =>
@@ -491,38 +484,25 @@ export default function register(app: DevApp): void {
         (!status || l.status === status),
     );
     return page(ctx, list);
-  });
+  }));
 
   /** The numeric properties the devices of a block and of every block below it report. */
-  app.get('/api/automation-rules/property-candidates', (ctx) => {
-    const session = member(ctx);
-    if (isRefusal(session)) return session;
+  app.get('/api/automation-rules/property-candidates', forMember((ctx, session) => {
     const blockId = ctx.query.block_id ?? '';
     if (!/^\d{1,15}$/.test(blockId)) return ctx.fail(40000, '参数错误：block_id');
     const farms = state.store.get('farm.tenants') as Record<string, FarmNode[]> | undefined;
     const node = findNode(farms?.[session.tenantId] ?? [], blockId);
     if (!node) return ctx.fail(40400, '区块不存在');
     return ctx.ok(propertyCandidates(node));
-  });
+  }));
 
-  app.get('/api/automation-rules/:id', (ctx) => {
-    const session = member(ctx);
-    if (isRefusal(session)) return session;
-    const rule = ruleOf(ctx, session);
-    return isRefusal(rule) ? rule : ctx.ok(ruleView(rule));
-  });
+  app.get('/api/automation-rules/:id', forRule(ruleOf, (ctx, _session, rule) => ctx.ok(ruleView(rule))));
 
-  app.get('/api/automation-rules/:id/logs', (ctx) => {
-    const session = member(ctx);
-    if (isRefusal(session)) return session;
-    const rule = ruleOf(ctx, session);
-    if (isRefusal(rule)) return rule;
+  app.get('/api/automation-rules/:id/logs', forRule(ruleOf, (ctx, session, rule) => {
     return page(ctx, logs().filter((l) => l.tenant_id === session.tenantId && l.rule_id === rule.id));
-  });
+  }));
 
-  app.post('/api/automation-rules', (ctx) => {
-    const session = member(ctx);
-    if (isRefusal(session)) return session;
+  app.post('/api/automation-rules', forMember((ctx, session) => {
     const body = bodyOf(ctx);
     const rule: DevRule = {
       id: nextRuleId++,
@@ -551,34 +531,22 @@ export default function register(app: DevApp): void {
     if (problem) return ctx.fail(40000, problem);
     rules().push(rule);
     return ctx.ok(ruleView(rule), '创建成功');
-  });
+  }));
 
-  app.put('/api/automation-rules/:id', (ctx) => {
-    const session = member(ctx);
-    if (isRefusal(session)) return session;
-    const rule = ownRule(ctx, session);
-    if (isRefusal(rule)) return rule;
+  app.put('/api/automation-rules/:id', forRule(ownRule, (ctx, session, rule) => {
     const draft = structuredClone(rule);
     const problem = applyBody(draft, bodyOf(ctx), session.tenantId);
     if (problem) return ctx.fail(40000, problem);
     Object.assign(rule, draft);
     return ctx.ok(ruleView(rule), '保存成功');
-  });
+  }));
 
-  app.put('/api/automation-rules/:id/toggle', (ctx) => {
-    const session = member(ctx);
-    if (isRefusal(session)) return session;
-    const rule = ruleOf(ctx, session);
-    if (isRefusal(rule)) return rule;
+  app.put('/api/automation-rules/:id/toggle', forRule(ruleOf, (ctx, _session, rule) => {
     rule.is_active = !rule.is_active;
     return ctx.ok({ id: rule.id, is_active: rule.is_active }, rule.is_active ? '已启用' : '已停用');
-  });
+  }));
 
-  app.put('/api/automation-rules/:id/transfer', (ctx) => {
-    const session = member(ctx);
-    if (isRefusal(session)) return session;
-    const rule = ownRule(ctx, session);
-    if (isRefusal(rule)) return rule;
+  app.put('/api/automation-rules/:id/transfer', forRule(ownRule, (ctx, session, rule) => {
     const targetId = intOf(bodyOf(ctx).target_user_id);
     if (targetId === null || targetId < 1) return ctx.fail(40000, '请选择转移对象');
     if (targetId === session.user.id) return ctx.fail(40000, '不能转移给自己');
@@ -589,22 +557,16 @@ export default function register(app: DevApp): void {
     rule.user_id = targetId;
     app.log(`规则转移: ${rule.name} → ${target.name}`);
     return ctx.ok(null, '转移成功');
-  });
+  }));
 
-  app.delete('/api/automation-rules/:id', (ctx) => {
-    const session = member(ctx);
-    if (isRefusal(session)) return session;
-    const rule = ownRule(ctx, session);
-    if (isRefusal(rule)) return rule;
+  app.delete('/api/automation-rules/:id', forRule(ownRule, (ctx, _session, rule) => {
     state.store.set(RULES_KEY, rules().filter((r) => r !== rule));
     return ctx.ok(null, '删除成功');
-  });
+  }));
 
-  app.get('/api/tenant/web-features', (ctx) => {
-    const session = member(ctx);
-    if (isRefusal(session)) return session;
+  app.get('/api/tenant/web-features', forMember((ctx, session) => {
     return ctx.ok({ tenant_id: session.tenantId, feature_keys: [...(features().get(session.tenantId) ?? [])] });
-  });
+  }));
 
   app.post('/__dev/automation-rules/options', (ctx) => {
     const body = bodyOf(ctx);

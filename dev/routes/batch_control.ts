@@ -30,6 +30,7 @@ import type { Session } from '../state';
 import { deviceSimulatorOf, loadItemId, type DeviceSimulator, type SimDevice } from '../device_simulator';
 import { tenantTimeText } from '../tenant_time';
 import { findNode, loadFarm, type FarmNode } from './block_tree';
+import { bodyOf, intOf, isMap, isRefusal, tenantAdministrator } from '../route_helpers';
 
 const BUTTONS_KEY = 'batch_control.buttons';
 const MESSAGES_KEY = 'batch_control.messages';
@@ -108,21 +109,6 @@ function seedButtons(): Map<number, BatchButtonRecord> {
   return new Map(list.map((b) => [b.id, b]));
 }
 
-function isMap(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-function bodyOf(ctx: DevContext): Record<string, unknown> {
-  return isMap(ctx.body) ? ctx.body : {};
-}
-
-/** A JSON integer or decimal integer text; null for anything else. */
-function intOf(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isSafeInteger(value) ? value : null;
-  if (typeof value === 'string' && /^\d{1,15}$/.test(value)) return Number(value);
-  return null;
-}
-
 /** The batch family of a control type, with the simulator's aliases. */
 function familyOf(type: unknown): 'start_stop' | 'reverse_control' | null {
   const t = String(type ?? '').toLowerCase().trim();
@@ -199,17 +185,7 @@ export default function register(app: DevApp): void {
     return sim;
   };
 
-  function administrator(ctx: DevContext): Session | DevReply {
-    const session = ctx.session!;
-    if (!session.membership || !session.tenant) return ctx.fail(40300, '当前账号未绑定企业');
-    if (session.tenant.service_status === 'expired' || session.tenant.service_status === 'unbound') {
-      return ctx.fail(40301, session.tenant.service_message || '当前企业服务不可用');
-    }
-    if (!session.isAdmin) return ctx.fail(40300, '无权限：仅企业管理员可配置批量按钮');
-    return session;
-  }
-
-  const refused = (v: Session | DevReply): v is DevReply => !('token' in v);
+  const administrator = (ctx: DevContext): Session | DevReply => tenantAdministrator(ctx, '无权限：仅企业管理员可配置批量按钮');
 
   /** The block ids of a node's subtree, the node first. */
   function subtreeIds(node: FarmNode): string[] {
@@ -361,7 +337,7 @@ export default function register(app: DevApp): void {
 
   app.post('/api/common/device/batch-control/list', (ctx) => {
     const session = administrator(ctx);
-    if (refused(session)) return session;
+    if (isRefusal(session)) return session;
     const blockId = String(bodyOf(ctx)['block_id'] ?? '');
     if (!findNode(farm(session.tenantId), blockId)) return ctx.fail(40400, '区块不存在或无权限');
     const sim = simulator();
@@ -374,7 +350,7 @@ export default function register(app: DevApp): void {
 
   app.post('/api/common/device/batch-control/blocks', (ctx) => {
     const session = administrator(ctx);
-    if (refused(session)) return session;
+    if (isRefusal(session)) return session;
     const areas: unknown[] = [];
     for (const base of farm(session.tenantId)) {
       for (const area of base.children ?? []) {
@@ -386,7 +362,7 @@ export default function register(app: DevApp): void {
 
   app.post('/api/common/device/batch-control/candidates', (ctx) => {
     const session = administrator(ctx);
-    if (refused(session)) return session;
+    if (isRefusal(session)) return session;
     const blockId = String(bodyOf(ctx)['block_id'] ?? '');
     const node = findNode(farm(session.tenantId), blockId);
     if (!node) return ctx.fail(40400, '区块不存在或无权限');
@@ -410,7 +386,7 @@ export default function register(app: DevApp): void {
 
   app.post('/api/common/device/batch-control/save', (ctx) => {
     const session = administrator(ctx);
-    if (refused(session)) return session;
+    if (isRefusal(session)) return session;
     const body = bodyOf(ctx);
     const blockId = String(body['block_id'] ?? '');
     if (!findNode(farm(session.tenantId), blockId)) return ctx.fail(40400, '区块不存在或无权限');
@@ -463,7 +439,7 @@ export default function register(app: DevApp): void {
 
   app.post('/api/common/device/batch-control/delete', (ctx) => {
     const session = administrator(ctx);
-    if (refused(session)) return session;
+    if (isRefusal(session)) return session;
     const button = ownButton(ctx, session, bodyOf(ctx)['id']);
     if (!isButton(button)) return button;
     buttons().delete(button.id);
@@ -472,7 +448,7 @@ export default function register(app: DevApp): void {
 
   app.post('/api/common/device/batch-control/preview', (ctx) => {
     const session = administrator(ctx);
-    if (refused(session)) return session;
+    if (isRefusal(session)) return session;
     const body = bodyOf(ctx);
     const button = ownButton(ctx, session, body['id']);
     if (!isButton(button)) return button;
@@ -493,7 +469,7 @@ export default function register(app: DevApp): void {
 
   app.post('/api/common/device/batch-control/dispatch-status', (ctx) => {
     const session = administrator(ctx);
-    if (refused(session)) return session;
+    if (isRefusal(session)) return session;
     const ids = bodyOf(ctx)['message_ids'];
     if (!Array.isArray(ids) || ids.some((id) => typeof id !== 'string')) return ctx.fail(40000, '参数错误：message_ids 须为文本列表');
     if (ids.length > MAX_STATUS_IDS) return ctx.fail(40000, `一次最多查询 ${MAX_STATUS_IDS} 条消息`);
@@ -508,7 +484,7 @@ export default function register(app: DevApp): void {
 
   app.get('/api/tenant-group-sort', (ctx) => {
     const session = administrator(ctx);
-    if (refused(session)) return session;
+    if (isRefusal(session)) return session;
     return ctx.ok((TENANT_GROUPS[session.tenantId] ?? []).map((g) => ({ ...g })));
   });
 
@@ -544,7 +520,7 @@ export default function register(app: DevApp): void {
     if (controlId === null || controlId < FIRST_BATCH_BUTTON_ID || controlId >= FIRST_BATCH_BUTTON_ID + 10_000_000) return null;
     return (async () => {
       const session = administrator(ctx);
-      if (refused(session)) return session;
+      if (isRefusal(session)) return session;
       const button = ownButton(ctx, session, controlId);
       if (!isButton(button)) return button;
       const data = bodyOf(ctx)['control_data'];

@@ -21,6 +21,7 @@
 import type { DevApp, DevContext } from '../app';
 import { TRANSFER_PREFIX, deviceSimulatorOf, type DeviceModeOptions, type SimDevice } from '../device_simulator';
 import { findNode, type FarmNode } from './block_tree';
+import { isMap, origin, absoluteMedia } from '../route_helpers';
 
 const FARM_KEY = 'farm.tenants';
 const OVERRIDES_KEY = 'blockPeripherals.overrides';
@@ -75,28 +76,6 @@ export interface LegacyCommand {
   block_id: string;
   messageId: string | null;
   reply_mode: string;
-}
-
-function isMap(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-function origin(ctx: DevContext): string {
-  const proto = String(ctx.headers['x-forwarded-proto'] ?? 'http').split(',')[0].trim() || 'http';
-  return `${proto}://${ctx.headers.host ?? '127.0.0.1'}`;
-}
-
-/** Makes every text beginning "/media/" an address on the host the request came to. */
-function absoluteMedia(value: unknown, base: string, depth = 0): unknown {
-  if (depth > 8) return value;
-  if (typeof value === 'string') return value.startsWith('/media/') ? base + value : value;
-  if (Array.isArray(value)) return value.map((v) => absoluteMedia(v, base, depth + 1));
-  if (isMap(value)) {
-    const out: Record<string, unknown> = {};
-    for (const [k, v] of Object.entries(value)) out[k] = absoluteMedia(v, base, depth + 1);
-    return out;
-  }
-  return value;
 }
 
 function demoCameras(blockId: string): Record<string, unknown>[] {
@@ -312,7 +291,7 @@ export default function register(app: DevApp): void {
     if (!blockId) return ctx.fail(40000, '参数错误：缺少 block_id');
     if (!nodeOf(ctx, blockId)) return ctx.fail(40400, '区块不存在');
     const replaced = override(blockId, 'cameras');
-    return ctx.ok(absoluteMedia(replaced !== undefined ? replaced : demoCameras(blockId), origin(ctx)));
+    return ctx.ok(absoluteMedia(replaced !== undefined ? replaced : demoCameras(blockId), origin(ctx), 8));
   });
 
   app.post('/api/v3/getDeviceByBlockId', (ctx) => {
@@ -321,7 +300,7 @@ export default function register(app: DevApp): void {
     const node = nodeOf(ctx, blockId);
     if (!node) return ctx.fail(40400, '区块不存在');
     const replaced = override(blockId, 'inventory');
-    return ctx.ok({ data: absoluteMedia(replaced !== undefined ? replaced : demoInventory(node), origin(ctx)) });
+    return ctx.ok({ data: absoluteMedia(replaced !== undefined ? replaced : demoInventory(node), origin(ctx), 8) });
   });
 
   const picture = (ctx: DevContext) => {

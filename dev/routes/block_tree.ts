@@ -13,8 +13,9 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { basename, extname } from 'node:path';
-import type { DevApp, DevContext } from '../app';
+import type { DevApp } from '../app';
 import { tenantTimeText } from '../tenant_time';
+import { origin } from '../route_helpers';
 
 export interface FarmNode {
   id: number | string;
@@ -65,11 +66,6 @@ export function findNode(nodes: readonly FarmNode[], id: string): FarmNode | nul
     if (found) return found;
   }
   return null;
-}
-
-function origin(ctx: DevContext): string {
-  const proto = String(ctx.headers['x-forwarded-proto'] ?? 'http').split(',')[0].trim() || 'http';
-  return `${proto}://${ctx.headers.host ?? '127.0.0.1'}`;
 }
 
 function absolutePictures(value: unknown, base: string): unknown {

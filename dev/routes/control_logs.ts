@@ -23,6 +23,7 @@ import type { DevApp, DevContext } from '../app';
 import { CONTROL_OPERATIONS_KEY, type ControlOperation } from '../device_simulator';
 import { tenantTimeText } from '../tenant_time';
 import type { FarmNode } from './block_tree';
+import { isMap } from '../route_helpers';
 
 const OPTIONS_KEY = 'control_logs.options';
 const HISTORY_KEY = 'control_logs.history';
@@ -84,10 +85,6 @@ const CONTROL_FIXTURE = fileURLToPath(new URL('../fixtures/control_groups.json',
 
 function loadControls(): ControlFixture {
   return JSON.parse(readFileSync(CONTROL_FIXTURE, 'utf8')) as ControlFixture;
-}
-
-function isMap(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 function own(map: Record<string, unknown>, key: string): unknown {

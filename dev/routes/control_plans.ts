@@ -28,6 +28,7 @@ import { ok, fail, status as statusReply, raw } from '../app';
 import { deviceSimulatorOf } from '../device_simulator';
 import type { Session, UserRecord } from '../state';
 import { tenantTimeText } from '../tenant_time';
+import { isMap, bodyOf, intOf } from '../route_helpers';
 
 const STORE_KEY = 'control_plans.state';
 /** Where the plan starter for the rule engine is kept in `state.store`. */
@@ -119,21 +120,6 @@ interface PlanStore {
 
 function defaultSwitches(): ControlPlanSwitches {
   return { itemCountFraction: false, badId: false, executeWithoutId: false, statusOtherId: false, timeScale: 1 };
-}
-
-function isMap(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-function bodyOf(ctx: DevContext): Record<string, unknown> {
-  return isMap(ctx.body) ? ctx.body : {};
-}
-
-/** A JSON integer, or decimal integer text; null for anything else. */
-function intOf(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isSafeInteger(value) ? value : null;
-  if (typeof value === 'string' && /^\d{1,15}$/.test(value)) return Number(value);
-  return null;
 }
 
 function pathId(ctx: DevContext, key: string): number | null {

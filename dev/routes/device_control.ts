@@ -17,10 +17,7 @@
 import type { DevApp } from '../app';
 import { REPLY_MODES, installDeviceSimulator, type DeviceModeOptions } from '../device_simulator';
 import { batchButtonCommandOf } from './batch_control';
-
-function isMap(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
+import { isMap } from '../route_helpers';
 
 function present(body: Record<string, unknown>, key: string): boolean {
   return body[key] !== undefined && body[key] !== null && String(body[key]) !== '';

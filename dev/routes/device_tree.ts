@@ -22,9 +22,10 @@
 import { readFileSync } from 'node:fs';
 import { basename, extname } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { DevApp, DevContext } from '../app';
+import type { DevApp } from '../app';
 import type { FarmNode, FarmSensor } from './block_tree';
 import { sensorDevicesTree } from './sensor_tree';
+import { isMap, origin, absoluteMedia } from '../route_helpers';
 
 export const CAMERA_PRODUCT_ID = '1516653349523427328';
 const SENSOR_PRODUCT_ID = '1516653349523427001';
@@ -46,27 +47,6 @@ interface Device {
   productId: string;
   json: Record<string, unknown>;
   camera: boolean;
-}
-
-function isMap(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-function origin(ctx: DevContext): string {
-  const proto = String(ctx.headers['x-forwarded-proto'] ?? 'http').split(',')[0].trim() || 'http';
-  return `${proto}://${ctx.headers.host ?? '127.0.0.1'}`;
-}
-
-function absoluteMedia(value: unknown, base: string, depth = 0): unknown {
-  if (depth > 32) return value;
-  if (typeof value === 'string') return value.startsWith('/media/') ? base + value : value;
-  if (Array.isArray(value)) return value.map((v) => absoluteMedia(v, base, depth + 1));
-  if (isMap(value)) {
-    const out: Record<string, unknown> = {};
-    for (const [k, v] of Object.entries(value)) out[k] = absoluteMedia(v, base, depth + 1);
-    return out;
-  }
-  return value;
 }
 
 /**
@@ -174,7 +154,7 @@ export default function register(app: DevApp): void {
     if (productId === null && body['devices_with'] === undefined) return ctx.ok(sensorDevicesTree(app, tenantId));
     const base = origin(ctx);
     if (overrides().has(tenantId)) {
-      return ctx.ok(productId === CAMERA_PRODUCT_ID ? absoluteMedia(overrides().get(tenantId), base) : []);
+      return ctx.ok(productId === CAMERA_PRODUCT_ID ? absoluteMedia(overrides().get(tenantId), base, 32) : []);
     }
     const farm = (app.state.store.get(FARM_KEY) as Record<string, FarmNode[]> | undefined)?.[tenantId] ?? [];
     const opts: TreeOptions = {
@@ -187,7 +167,7 @@ export default function register(app: DevApp): void {
       const out = treeNode(n, opts);
       if (out) nodes.push(out);
     }
-    return ctx.ok(absoluteMedia(nodes, base));
+    return ctx.ok(absoluteMedia(nodes, base, 32));
   });
 
   app.get('/media/cameras/:file', (ctx) => {

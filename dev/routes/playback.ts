@@ -26,6 +26,7 @@ import type { DevApp, DevContext } from '../app';
 import { cameraMedia, liveFragment, fragmentTimes } from '../media/live_media';
 import { tenantTimeText } from '../tenant_time';
 import { DEMO_CAMERAS } from './video';
+import { isMap } from '../route_helpers';
 
 const STORE_KEY = 'playback';
 const MAX_ID = 128;
@@ -72,10 +73,6 @@ interface Store {
   switches: Map<string, Switches>;
   streams: Map<string, PlaybackStream>;
   next: number;
-}
-
-function isMap(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 function pad(n: number): string {

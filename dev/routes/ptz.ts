@@ -27,6 +27,7 @@
  * Delays and failures: POST "/__dev/behaviour" as for every route.
  */
 import type { DevApp, DevContext, DevReply } from '../app';
+import { isMap } from '../route_helpers';
 
 interface Route {
   name: string;
@@ -56,10 +57,6 @@ const STORE_KEY = 'ptz.cameras';
 const CAMERAS_KEY = 'video.cameras';
 const COMMANDS = new Set(['up', 'down', 'left', 'right', 'zoomin', 'zoomout', 'stop']);
 const MAX_LOG = 5000;
-
-function isMap(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 function isInt(v: unknown): v is number {
   return typeof v === 'number' && Number.isSafeInteger(v);

@@ -1,10 +1,6 @@
 /** Push registration of the signed-in user's device: stored as it arrives. */
-import type { DevApp, DevContext } from '../app';
-
-function bodyOf(ctx: DevContext): Record<string, unknown> {
-  const body = ctx.body;
-  return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
-}
+import type { DevApp } from '../app';
+import { bodyOf } from '../route_helpers';
 
 function optionalText(value: unknown): string | undefined {
   return typeof value === 'string' ? value : undefined;

@@ -12,7 +12,8 @@
  */
 import { createHash } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
-import type { DevApp, DevContext } from '../app';
+import type { DevApp } from '../app';
+import { bodyOf } from '../route_helpers';
 
 const APP_KEY = /^[0-9a-fA-F]{24}$/;
 const STORE_KEY = 'push.standIn';
@@ -24,11 +25,6 @@ interface Device {
 }
 
 type Delivery = 'received' | 'opened' | 'launch';
-
-function bodyOf(ctx: DevContext): Record<string, unknown> {
-  const body = ctx.body;
-  return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
-}
 
 export function standInRegistrationId(appKey: string, installationId: string): string {
   return `rid_${createHash('sha256').update(`${appKey.toLowerCase()}:${installationId}`).digest('hex').slice(0, 20)}`;

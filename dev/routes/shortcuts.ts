@@ -7,13 +7,9 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { DevApp, DevContext } from '../app';
 import type { ShortcutRecord } from '../state';
+import { bodyOf } from '../route_helpers';
 
 const DISPLAY_SIZES = ['small', 'medium', 'large'];
-
-function bodyOf(ctx: DevContext): Record<string, unknown> {
-  const body = ctx.body;
-  return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
-}
 
 const CONTROL_GROUPS_PATH = fileURLToPath(new URL('../fixtures/control_groups.json', import.meta.url));
 let controlTypes: Map<number, string> | null = null;

@@ -18,6 +18,7 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { DevApp, DevContext } from '../app';
+import { isMap } from '../route_helpers';
 
 const FIXTURE_PATH = fileURLToPath(new URL('../fixtures/stac_configs.json', import.meta.url));
 const OVERRIDES_KEY = 'stac.overrides';
@@ -35,10 +36,6 @@ interface Override {
 interface TenantStac {
   configs: Record<string, Record<string, unknown>>;
   pages: Record<string, Record<string, unknown>>;
-}
-
-function isMap(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 function loadFixture(): Record<string, TenantStac> {

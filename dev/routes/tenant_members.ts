@@ -12,6 +12,7 @@
 import { md5 } from 'js-md5';
 import type { DevApp, DevContext, DevReply } from '../app';
 import type { MembershipRecord, Session, UserRecord } from '../state';
+import { bodyOf, intOf, isRefusal, tenantAdministrator } from '../route_helpers';
 
 /** What a member created without a password signs in with (the client's form names it in its hints). */
 export const DEFAULT_INITIAL_PASSWORD = 'pilot907258';
@@ -61,18 +62,6 @@ const DEMO_MEMBERS: Array<{ id: number; name: string; phone: string; password: s
   { id: 102, name: '王小满', phone: '13900000102', password: 'Member2026b', isAdmin: false, roleId: null },
   { id: 103, name: '陈禾', phone: '13900000103', password: 'Member2026c', isAdmin: true, roleId: 9 },
 ];
-
-function bodyOf(ctx: DevContext): Record<string, unknown> {
-  const body = ctx.body;
-  return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
-}
-
-/** A JSON integer, or decimal integer text; null for anything else. */
-function intOf(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isSafeInteger(value) ? value : null;
-  if (typeof value === 'string' && /^\d{1,15}$/.test(value)) return Number(value);
-  return null;
-}
 
 function nowText(): string {
   return new Date().toISOString().slice(0, 19).replace('T', ' ');
@@ -141,20 +130,7 @@ export default function register(app: DevApp): void {
     };
   }
 
-  /** The session when the caller administers an active tenant; otherwise the refusal. */
-  function administrator(ctx: DevContext): Session | DevReply {
-    const session = ctx.session!;
-    if (!session.membership || !session.tenant) return ctx.fail(40300, '当前账号未绑定企业');
-    if (session.tenant.service_status === 'expired' || session.tenant.service_status === 'unbound') {
-      return ctx.fail(40301, session.tenant.service_message || '当前企业服务不可用');
-    }
-    if (!session.isAdmin) return ctx.fail(40300, '无权限：仅企业管理员可管理成员');
-    return session;
-  }
-
-  function isRefusal(value: Session | DevReply): value is DevReply {
-    return (value as DevReply).kind === 'reply';
-  }
+  const administrator = (ctx: DevContext): Session | DevReply => tenantAdministrator(ctx, '无权限：仅企业管理员可管理成员');
 
   /** The member of the caller's tenant named by "user_id" (or the path's id), or the refusal. */
   function targetMember(ctx: DevContext, session: Session, raw: unknown): UserRecord | DevReply {

@@ -22,6 +22,7 @@ import type { ServerResponse } from 'node:http';
 import type { DevApp, DevContext } from '../app';
 import { cameraMedia, fragmentTimes, liveFragment } from '../media/live_media';
 import { answerReceiveOnlyOffer, withoutVideoSection, type RunningSender } from '../media/webrtc_sender';
+import { isMap } from '../route_helpers';
 
 export type StreamKey = 'rtcs' | 'https_fmp4' | 'https_hls';
 export type WebRtcFault = 'ok' | 'refuse' | 'noCode' | 'audioOnly' | 'http500Empty' | 'http500Json' | 'notJson' | 'slow';
@@ -70,10 +71,6 @@ interface CameraState {
 }
 
 const STORE_KEY = 'video.cameras';
-
-function isMap(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 function freshState(camera: DemoCamera): CameraState {
   return {
