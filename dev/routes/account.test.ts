@@ -1,29 +1,17 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { md5 } from 'js-md5';
-import { startPlatform, type RunningPlatform } from '../platform';
 import { DEMO_ADMIN, DEMO_MEMBER } from '../demo_logins';
+import { localPlatformForFile } from '../../test/platform/local_platform';
 
-let platform: RunningPlatform;
-
-beforeAll(async () => {
-  platform = await startPlatform({ port: 0, quiet: true });
-});
-afterAll(async () => {
-  await platform.close();
-});
-beforeEach(async () => {
-  await platform.control.reset();
-});
+const local = localPlatformForFile();
 
 async function call(authorization: string | null, method: string, path: string, body?: unknown): Promise<{ status: number; body: any }> {
-  const headers: Record<string, string> = { 'content-type': 'application/json' };
-  if (authorization) headers.authorization = authorization;
-  const res = await fetch(platform.baseUrl + path, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
-  return { status: res.status, body: await res.json() };
+  const { status, body: answer } = await local.request(method, path, { body, authorization });
+  return { status, body: answer };
 }
 
-const admin = () => platform.control.signIn(DEMO_ADMIN.phone).authorization;
-const member = () => platform.control.signIn(DEMO_MEMBER.phone).authorization;
+const admin = () => local.authorization(DEMO_ADMIN.phone);
+const member = () => local.authorization(DEMO_MEMBER.phone);
 
 describe('account endpoints behind the mine tab', () => {
   it('count the bases, blocks and greenhouses of the default tenant, also after a switch', async () => {
@@ -54,9 +42,9 @@ describe('account endpoints behind the mine tab', () => {
     await call(gone, 'POST', '/api/push/register', { registration_id: 'rid-member', platform: 'android' });
     await call(stays, 'POST', '/api/push/register', { registration_id: 'rid-admin', platform: 'android' });
     expect((await call(gone, 'POST', '/api/deleteAccount', { password: md5('wrong') })).body.code).toBe(40003);
-    expect(platform.control.pushRegistrations()).toHaveLength(2);
+    expect(local.platform.control.pushRegistrations()).toHaveLength(2);
     expect((await call(gone, 'POST', '/api/deleteAccount', { password: md5(DEMO_MEMBER.password) })).body.code).toBe(20000);
-    expect(platform.control.pushRegistrations().map((r) => r.registration_id)).toEqual(['rid-admin']);
+    expect(local.platform.control.pushRegistrations().map((r) => r.registration_id)).toEqual(['rid-admin']);
     expect((await call(gone, 'GET', '/api/user')).status).toBe(401);
   });
 

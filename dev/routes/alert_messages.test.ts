@@ -1,29 +1,17 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startPlatform, type RunningPlatform } from '../platform';
+import { describe, expect, it } from 'vitest';
 import { DEMO_ADMIN, DEMO_MEMBER } from '../demo_logins';
 import { fixtureInstant } from './alert_messages';
+import { localPlatformForFile } from '../../test/platform/local_platform';
 
-let platform: RunningPlatform;
-
-beforeAll(async () => {
-  platform = await startPlatform({ port: 0, quiet: true });
-});
-afterAll(async () => {
-  await platform.close();
-});
-beforeEach(async () => {
-  await platform.control.reset();
-});
+const local = localPlatformForFile();
 
 async function call(authorization: string | null, method: string, path: string, body?: unknown): Promise<{ status: number; body: any }> {
-  const headers: Record<string, string> = { 'content-type': 'application/json' };
-  if (authorization) headers.authorization = authorization;
-  const res = await fetch(platform.baseUrl + path, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
-  return { status: res.status, body: await res.json() };
+  const { status, body: answer } = await local.request(method, path, { body, authorization });
+  return { status, body: answer };
 }
 
-const admin = () => platform.control.signIn(DEMO_ADMIN.phone).authorization;
-const member = () => platform.control.signIn(DEMO_MEMBER.phone).authorization;
+const admin = () => local.authorization(DEMO_ADMIN.phone);
+const member = () => local.authorization(DEMO_MEMBER.phone);
 const list = async (auth: string, query: string) => (await call(auth, 'GET', `/api/alert/messages?${query}`)).body;
 
 describe('demo alarm messages', () => {

@@ -1,34 +1,19 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startPlatform, type RunningPlatform } from '../platform';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { localPlatformForFile } from '../../test/platform/local_platform';
 
-let platform: RunningPlatform;
+const local = localPlatformForFile();
 let admin: string;
 let member: string;
 
 type Answer = { code: number; message: string; data: any };
 
 async function call(method: string, path: string, authorization: string, body?: unknown): Promise<Answer> {
-  const res = await fetch(platform.baseUrl + path, {
-    method,
-    headers: { 'Content-Type': 'application/json', Authorization: authorization },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return (await res.json()) as Answer;
+  return (await local.request(method, path, { body, authorization })).body as Answer;
 }
 
-beforeAll(async () => {
-  platform = await startPlatform({ port: 0, quiet: true });
-  expect(platform.loadErrors).toEqual([]);
-});
-
-afterAll(async () => {
-  await platform.close();
-});
-
-beforeEach(async () => {
-  await platform.control.reset();
-  admin = platform.control.signIn('13800000001').authorization;
-  member = platform.control.signIn('13800000002').authorization;
+beforeEach(() => {
+  admin = local.authorization('13800000001');
+  member = local.authorization('13800000002');
 });
 
 describe('rule store', () => {

@@ -1,21 +1,16 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startPlatform, type RunningPlatform } from '../platform';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { localPlatformForFile } from '../../test/platform/local_platform';
 import { deviceSimulatorOf } from '../device_simulator';
 import { LOAD_BUTTON_ID } from './batch_control';
 
-let platform: RunningPlatform;
+const local = localPlatformForFile();
 let admin: string;
 let member: string;
 
 type Answer = { code: number; message: string; data: any };
 
 async function call(path: string, authorization: string, body?: unknown, method = 'POST'): Promise<Answer> {
-  const res = await fetch(platform.baseUrl + path, {
-    method,
-    headers: { 'Content-Type': 'application/json', Authorization: authorization },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return (await res.json()) as Answer;
+  return (await local.request(method, path, { body, authorization })).body as Answer;
 }
 
 const P = '/api/common/device/batch-control/';
@@ -30,19 +25,9 @@ async function waitFor<T>(probe: () => Promise<T | undefined>, ms = 4000): Promi
   }
 }
 
-beforeAll(async () => {
-  platform = await startPlatform({ port: 0, quiet: true });
-  expect(platform.loadErrors).toEqual([]);
-});
-
-afterAll(async () => {
-  await platform.close();
-});
-
-beforeEach(async () => {
-  await platform.control.reset();
-  admin = platform.control.signIn('13800000001').authorization;
-  member = platform.control.signIn('13800000002').authorization;
+beforeEach(() => {
+  admin = local.authorization('13800000001');
+  member = local.authorization('13800000002');
 });
 
 describe('batch buttons of the local platform', () => {
@@ -113,7 +98,7 @@ describe('batch buttons of the local platform', () => {
   });
 
   it('previews combined frames for new firmware and one frame per member for old, sending nothing', async () => {
-    const sim = deviceSimulatorOf(platform.state);
+    const sim = deviceSimulatorOf(local.platform.state);
     await call(P + 'list', admin, { block_id: '10111' });
     const before = JSON.stringify([...sim.devices.values()].map((d) => d.registers));
     const res = await call(P + 'preview', admin, { id: 60000001, action: 1 });
@@ -133,7 +118,7 @@ describe('batch buttons of the local platform', () => {
   });
 
   it('dispatches a button through doControlV3: one message per frame, receipts and new registers', async () => {
-    const sim = deviceSimulatorOf(platform.state);
+    const sim = deviceSimulatorOf(local.platform.state);
     sim.setMode('861001200000073', { mode: 'no_reply', times: 1 });
     const res = await call('/api/common/device/doControlV3', admin, { control_id: '60000001', control_data: { action: 1 } });
     expect(res.code).toBe(20000);

@@ -1,22 +1,16 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_ADMIN } from '../demo_logins';
-import { startPlatform, type RunningPlatform } from '../platform';
+import { localPlatformForFile } from '../../test/platform/local_platform';
 
-let platform: RunningPlatform;
+const local = localPlatformForFile();
 let auth: string;
 
-beforeAll(async () => {
-  platform = await startPlatform({ port: 0, quiet: true });
-});
-afterAll(() => platform.close());
-beforeEach(async () => {
-  await platform.control.reset();
-  auth = platform.control.signIn(DEMO_ADMIN.phone).authorization;
+beforeEach(() => {
+  auth = local.authorization(DEMO_ADMIN.phone);
 });
 
 async function post(path: string, body: unknown, headers: Record<string, string> = { authorization: auth }) {
-  const res = await fetch(platform.baseUrl + path, { method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body: JSON.stringify(body) });
-  return (await res.json()) as { code: number; data: any };
+  return (await local.request('POST', path, { body, headers })).body as { code: number; data: any };
 }
 
 describe('block batch-control data', () => {

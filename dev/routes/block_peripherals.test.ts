@@ -1,35 +1,19 @@
-import type { Aedes } from 'aedes';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_ADMIN } from '../demo_logins';
 import { deviceSimulatorOf } from '../device_simulator';
-import { startPlatform, type RunningPlatform } from '../platform';
+import { localPlatformForFile, serverPublishes } from '../../test/platform/local_platform';
 
-let platform: RunningPlatform;
+const local = localPlatformForFile();
+const published = serverPublishes(local, { at: true });
 let auth: string;
-let published: Array<{ topic: string; payload: Record<string, unknown>; at: number }>;
 
-beforeAll(async () => {
-  platform = await startPlatform({ port: 0, quiet: true });
-  const aedes = (platform.broker as unknown as { aedes: Aedes }).aedes;
-  aedes.on('publish', (packet, client) => {
-    if (client || packet.topic.startsWith('$')) return;
-    published.push({ topic: packet.topic, payload: JSON.parse(String(packet.payload)) as Record<string, unknown>, at: Date.now() });
-  });
-});
-afterAll(() => platform.close());
-beforeEach(async () => {
-  await platform.control.reset();
-  auth = platform.control.signIn(DEMO_ADMIN.phone).authorization;
-  published = [];
+beforeEach(() => {
+  auth = local.authorization(DEMO_ADMIN.phone);
 });
 
 async function post(path: string, body: unknown) {
-  const res = await fetch(platform.baseUrl + path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: auth },
-    body: JSON.stringify(body),
-  });
-  return { status: res.status, body: (await res.json()) as { code: number; message: string; data: any } };
+  const { status, body: answer } = await local.request('POST', path, { body, authorization: auth });
+  return { status, body: answer as { code: number; message: string; data: any } };
 }
 
 async function until(condition: () => boolean, ms = 1000): Promise<void> {
@@ -57,14 +41,14 @@ describe('legacy controls', () => {
     ['failure', false],
     ['early', true],
   ] as const)('follows the controller reply mode %s', async (mode, success) => {
-    deviceSimulatorOf(platform.state).setMode('861001200000011', { mode });
+    deviceSimulatorOf(local.platform.state).setMode('861001200000011', { mode });
     const { body } = await post('/api/doControl', { id: '503' });
     await until(() => published.length > 0);
     expect(published[0].payload).toMatchObject({ messageId: body.data.messageId, msg_map: { success } });
   });
 
   it('sends no receipt in no_reply mode, a late one after the delay, and refuses unknown ids', async () => {
-    const sim = deviceSimulatorOf(platform.state);
+    const sim = deviceSimulatorOf(local.platform.state);
     sim.setMode('861001200000011', { mode: 'no_reply', times: 1 });
     await post('/api/doControl', { id: 501 });
     await new Promise((r) => setTimeout(r, 50));
@@ -83,7 +67,7 @@ describe('cameras and inventory', () => {
   it('gives camera records with absolute snapshot addresses, one already carrying a query', async () => {
     const { body } = await post('/api/getVideosByBlockId', { block_id: '1011' });
     const snaps = (body.data as Array<{ snap: string }>).map((c) => c.snap);
-    expect(snaps[0]).toBe(`${platform.baseUrl}/media/snap/east_gate.svg`);
+    expect(snaps[0]).toBe(`${local.platform.baseUrl}/media/snap/east_gate.svg`);
     expect(snaps).toContain('');
     expect(snaps[3]).toMatch(/\?size=small$/);
     const picture = await fetch(snaps[0] + '?t=1');
@@ -99,14 +83,14 @@ describe('cameras and inventory', () => {
   });
 
   it('takes a replaced answer until the next reset', async () => {
-    await fetch(`${platform.baseUrl}/__dev/block-peripherals`, {
+    await fetch(`${local.platform.baseUrl}/__dev/block-peripherals`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ block_id: '1011', inventory: [] }),
     });
     expect((await post('/api/v3/getDeviceByBlockId', { id: 1011 })).body.data.data).toEqual([]);
-    await platform.control.reset();
-    auth = platform.control.signIn(DEMO_ADMIN.phone).authorization;
+    await local.platform.control.reset();
+    auth = local.authorization(DEMO_ADMIN.phone);
     expect((await post('/api/v3/getDeviceByBlockId', { id: 1011 })).body.data.data).toHaveLength(1);
   });
 });

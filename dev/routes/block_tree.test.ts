@@ -1,30 +1,15 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startPlatform, type RunningPlatform } from '../platform';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { localPlatformForFile } from '../../test/platform/local_platform';
 
-let platform: RunningPlatform;
+const local = localPlatformForFile();
 let auth: string;
 
 async function post(path: string, body: unknown, authorization = auth): Promise<{ code: number; message: string; data: any }> {
-  const res = await fetch(platform.baseUrl + path, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: authorization },
-    body: JSON.stringify(body),
-  });
-  return (await res.json()) as { code: number; message: string; data: any };
+  return (await local.request('POST', path, { body, authorization })).body as { code: number; message: string; data: any };
 }
 
-beforeAll(async () => {
-  platform = await startPlatform({ port: 0, quiet: true });
-  expect(platform.loadErrors).toEqual([]);
-});
-
-afterAll(async () => {
-  await platform.close();
-});
-
-beforeEach(async () => {
-  await platform.control.reset();
-  auth = platform.control.signIn('13800000001').authorization;
+beforeEach(() => {
+  auth = local.authorization('13800000001');
 });
 
 function count(nodes: any[], level: number, depth = 1): number {
@@ -42,14 +27,14 @@ describe('demo farm', () => {
     expect(block.block_info).toBeUndefined();
     expect(block.sensors).toBeUndefined();
     const picture = block.plant_type[0].pictures as string;
-    expect(picture).toBe(`${platform.baseUrl}/media/crops/tomato.svg`);
+    expect(picture).toBe(`${local.platform.baseUrl}/media/crops/tomato.svg`);
     const image = await fetch(picture);
     expect(image.status).toBe(200);
     expect(image.headers.get('content-type')).toBe('image/svg+xml');
   });
 
   it('gives the second tenant a different farm', async () => {
-    platform.state.users.get(1)!.default_tenant_id = '1002';
+    local.platform.state.users.get(1)!.default_tenant_id = '1002';
     const res = await post('/api/getBlockTree', {});
     expect((res.data as any[]).map((b) => b.name)).toEqual(['青禾基地']);
   });
@@ -76,20 +61,20 @@ describe('demo farm', () => {
   });
 
   it('keeps the blocks of one tenant away from the other', async () => {
-    platform.state.users.get(1)!.default_tenant_id = '1002';
+    local.platform.state.users.get(1)!.default_tenant_id = '1002';
     expect((await post('/api/v3/getLastSensorsData', { id: '1011' })).code).toBe(40400);
   });
 
   it('serves only crop picture files', async () => {
-    expect((await fetch(`${platform.baseUrl}/media/crops/..%2Ffarm.json`)).status).toBe(404);
-    expect((await fetch(`${platform.baseUrl}/media/crops/tomato.txt`)).status).toBe(404);
+    expect((await fetch(`${local.platform.baseUrl}/media/crops/..%2Ffarm.json`)).status).toBe(404);
+    expect((await fetch(`${local.platform.baseUrl}/media/crops/tomato.txt`)).status).toBe(404);
   });
 
   it('replaces a tenant\'s tree through the test hook until reset', async () => {
     await post('/__dev/farm', { tenant_id: '1001', tree: [] });
     expect((await post('/api/getBlockTree', {})).data).toEqual([]);
-    await platform.control.reset();
-    auth = platform.control.signIn('13800000001').authorization;
+    await local.platform.control.reset();
+    auth = local.authorization('13800000001');
     expect((await post('/api/getBlockTree', {})).data).toHaveLength(2);
   });
 });

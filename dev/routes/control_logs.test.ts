@@ -1,29 +1,17 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startPlatform, type RunningPlatform } from '../platform';
+import { describe, expect, it } from 'vitest';
 import { DEMO_ADMIN, DEMO_MEMBER } from '../demo_logins';
 import { tenantTimeText } from '../tenant_time';
+import { localPlatformForFile } from '../../test/platform/local_platform';
 
-let platform: RunningPlatform;
-
-beforeAll(async () => {
-  platform = await startPlatform({ port: 0, quiet: true });
-});
-afterAll(async () => {
-  await platform.close();
-});
-beforeEach(async () => {
-  await platform.control.reset();
-});
+const local = localPlatformForFile();
 
 async function post(authorization: string | null, path: string, body: unknown = {}): Promise<{ status: number; body: any }> {
-  const headers: Record<string, string> = { 'content-type': 'application/json' };
-  if (authorization) headers.authorization = authorization;
-  const res = await fetch(platform.baseUrl + path, { method: 'POST', headers, body: JSON.stringify(body) });
-  return { status: res.status, body: await res.json() };
+  const { status, body: answer } = await local.request('POST', path, { body, authorization });
+  return { status, body: answer };
 }
 
-const admin = () => platform.control.signIn(DEMO_ADMIN.phone).authorization;
-const member = () => platform.control.signIn(DEMO_MEMBER.phone).authorization;
+const admin = () => local.authorization(DEMO_ADMIN.phone);
+const member = () => local.authorization(DEMO_MEMBER.phone);
 const DAY = 24 * 60 * 60 * 1000;
 const day = (offset: number) => tenantTimeText(Date.now() + offset * DAY).slice(0, 10);
 const ops = (auth: string, body: Record<string, unknown>) => post(auth, '/api/common/device/control-operations', body);
@@ -103,7 +91,7 @@ describe('control operations', () => {
     const p2 = (await post(auth, '/api/common/device/control-operations/detail', { id: big.id, page: 2, page_size: 30 })).body.data;
     expect(p2.frames.data).toHaveLength(1);
     expect(p2.frames.data[0].result_state).toBe('unconfirmed');
-    platform.state.users.get(1)!.default_tenant_id = '1002';
+    local.platform.state.users.get(1)!.default_tenant_id = '1002';
     expect((await post(auth, '/api/common/device/control-operations/detail', { id: big.id, page: 1 })).body.code).toBe(40004);
   });
 });

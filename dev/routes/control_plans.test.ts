@@ -1,31 +1,18 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_ADMIN, DEMO_MEMBER } from '../demo_logins';
 import { deviceSimulatorOf } from '../device_simulator';
-import { startPlatform, type RunningPlatform } from '../platform';
+import { localPlatformForFile } from '../../test/platform/local_platform';
 
-let platform: RunningPlatform;
+const local = localPlatformForFile();
 let admin: string;
 let member: string;
 
-beforeAll(async () => {
-  platform = await startPlatform({ port: 0, quiet: true });
-});
-afterAll(() => platform.close());
-beforeEach(async () => {
-  await platform.control.reset();
-  admin = platform.control.signIn(DEMO_ADMIN.phone).authorization;
-  member = platform.control.signIn(DEMO_MEMBER.phone).authorization;
+beforeEach(() => {
+  admin = local.authorization(DEMO_ADMIN.phone);
+  member = local.authorization(DEMO_MEMBER.phone);
 });
 
-async function call(method: string, path: string, body?: unknown, auth = admin) {
-  const res = await fetch(platform.baseUrl + path, {
-    method,
-    headers: { 'content-type': 'application/json', authorization: auth },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await res.text();
-  return { status: res.status, text, body: JSON.parse(text) as { code: number; message: string; data: any } };
-}
+const call = (method: string, path: string, body?: unknown, auth = admin) => local.request(method, path, { body, authorization: auth });
 
 const switches = (s: Record<string, unknown>) => call('POST', '/__dev/control-plans/switches', s);
 
@@ -102,14 +89,14 @@ describe('executor', () => {
   it('runs every step of every round through the simulated devices, then completes', async () => {
     await switches({ timeScale: 0 });
     await call('PUT', '/api/control-plans/1', { repeat_count: 2 });
-    const before = deviceSimulatorOf(platform.state).operations().length;
+    const before = deviceSimulatorOf(local.platform.state).operations().length;
     const start = await call('POST', '/api/control-plans/1/execute', {});
     const id = start.body.data.execution_id;
     expect(start.body.data.status).toBe('pending');
     const done = await until(() => call('GET', `/api/control-plans/executions/${id}`), (r) => r.body.data.status === 'completed');
     expect(done.body.data).toMatchObject({ execution_id: id, total: 6, progress: 6, success: 6, failed: 0 });
     expect(done.body.data.details.map((d: any) => d.name)).toEqual(['1号风机 启动', '延时 5s', '1号风机 停止', '1号风机 启动', '延时 5s', '1号风机 停止']);
-    const ops = deviceSimulatorOf(platform.state).operations().slice(before);
+    const ops = deviceSimulatorOf(local.platform.state).operations().slice(before);
     expect(ops.map((o) => o.control_data)).toEqual([{ action: '1' }, { action: '0' }, { action: '1' }, { action: '0' }]);
     const all = (await call('GET', '/api/control-plans/all-executions')).body.data;
     expect(all[0]).toMatchObject({ id, status: 'completed', plan_name: '晨间通风' });
@@ -117,7 +104,7 @@ describe('executor', () => {
 
   it('marks a refused send as failed with its error', async () => {
     await switches({ timeScale: 0 });
-    deviceSimulatorOf(platform.state).setMode('861001200000011', { mode: 'rejected', message: '1号棚八路控制器离线' } as never);
+    deviceSimulatorOf(local.platform.state).setMode('861001200000011', { mode: 'rejected', message: '1号棚八路控制器离线' } as never);
     const id = (await call('POST', '/api/control-plans/1/execute', {})).body.data.execution_id;
     const done = await until(() => call('GET', `/api/control-plans/executions/${id}`), (r) => r.body.data.status === 'completed');
     expect(done.body.data.details[0]).toMatchObject({ status: 'failed', error: '1号棚八路控制器离线' });

@@ -1,35 +1,19 @@
-import type { Aedes } from 'aedes';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_ADMIN } from '../demo_logins';
 import { deviceSimulatorOf } from '../device_simulator';
-import { startPlatform, type RunningPlatform } from '../platform';
+import { localPlatformForFile, serverPublishes } from '../../test/platform/local_platform';
 
-let platform: RunningPlatform;
+const local = localPlatformForFile();
+const published = serverPublishes(local);
 let auth: string;
-let published: Array<{ topic: string; payload: Record<string, unknown> }>;
 
-beforeAll(async () => {
-  platform = await startPlatform({ port: 0, quiet: true });
-  const aedes = (platform.broker as unknown as { aedes: Aedes }).aedes;
-  aedes.on('publish', (packet, client) => {
-    if (client || packet.topic.startsWith('$')) return;
-    published.push({ topic: packet.topic, payload: JSON.parse(String(packet.payload)) as Record<string, unknown> });
-  });
-});
-afterAll(() => platform.close());
-beforeEach(async () => {
-  await platform.control.reset();
-  auth = platform.control.signIn(DEMO_ADMIN.phone).authorization;
-  published = [];
+beforeEach(() => {
+  auth = local.authorization(DEMO_ADMIN.phone);
 });
 
 async function post(path: string, body: unknown, headers: Record<string, string> = { authorization: auth }) {
-  const res = await fetch(platform.baseUrl + path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...headers },
-    body: JSON.stringify(body),
-  });
-  return { status: res.status, body: (await res.json()) as { code: number; message: string; data: any } };
+  const { status, body: answer } = await local.request('POST', path, { body, headers });
+  return { status, body: answer as { code: number; message: string; data: any } };
 }
 
 async function until(condition: () => boolean): Promise<void> {
@@ -88,7 +72,7 @@ describe('commands', () => {
     });
     expect(published[1].topic).toBe('transfer/device_states/1001/KZQ8/10111/861001200000011');
     expect(published[1].payload['msg_map']).toMatchObject({ '3': 1 });
-    const [op] = deviceSimulatorOf(platform.state).operations();
+    const [op] = deviceSimulatorOf(local.platform.state).operations();
     expect(op).toMatchObject({
       user_id: 1,
       tenant_id: '1001',
@@ -111,23 +95,23 @@ describe('commands', () => {
     expect(published[0].payload['msg_map']).toEqual({ success: false, output: '过载' });
     await new Promise((r) => setTimeout(r, 50));
     expect(published).toHaveLength(1);
-    expect(deviceSimulatorOf(platform.state).operations()[0].outcome).toBe('failure');
-    expect(deviceSimulatorOf(platform.state).modeOf('861001200000011').mode).toBe('success');
+    expect(deviceSimulatorOf(local.platform.state).operations()[0].outcome).toBe('failure');
+    expect(deviceSimulatorOf(local.platform.state).modeOf('861001200000011').mode).toBe('success');
   });
 
   it.each([
     [{ mode: 'rejected', message: '设备忙' }, 200, 40010],
     [{ mode: 'http_error', httpStatus: 503 }, 503, 503],
   ])('mode %j answers HTTP %d code %d and records nothing', async (mode, status, code) => {
-    deviceSimulatorOf(platform.state).setMode('861001200000011', mode as never);
+    deviceSimulatorOf(local.platform.state).setMode('861001200000011', mode as never);
     const res = await post('/api/common/device/doControlV3', { control_id: '1011102', control_data: { action: '1' } });
     expect(res.status).toBe(status);
     expect(res.body.code).toBe(code);
-    expect(deviceSimulatorOf(platform.state).operations()).toEqual([]);
+    expect(deviceSimulatorOf(local.platform.state).operations()).toEqual([]);
   });
 
   it('two ids with one failed send, batch keys recorded', async () => {
-    deviceSimulatorOf(platform.state).setMode('861001200000011', { mode: 'send_failed' });
+    deviceSimulatorOf(local.platform.state).setMode('861001200000011', { mode: 'send_failed' });
     const { body: env } = await post('/api/common/device/doControlV3', {
       control_id: '1011102',
       control_data: { action: '1' },
@@ -137,7 +121,7 @@ describe('commands', () => {
     });
     expect(env.data.message_ids).toHaveLength(2);
     expect(env.data.send_results[1]).toEqual({ message_id: env.data.message_ids[1], status: 'send_failed' });
-    expect(deviceSimulatorOf(platform.state).operations()[0]).toMatchObject({ is_batch: true, batch_operation_id: 'op1', batch_operation_name: '批量启动' });
+    expect(deviceSimulatorOf(local.platform.state).operations()[0]).toMatchObject({ is_batch: true, batch_operation_id: 'op1', batch_operation_name: '批量启动' });
   });
 
   it('refuses a control of another tenant and an unknown mode', async () => {

@@ -1,27 +1,17 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_ADMIN } from '../demo_logins';
-import { startPlatform, type RunningPlatform } from '../platform';
+import { localPlatformForFile } from '../../test/platform/local_platform';
 
 /** The demo groups of "5号棚" (block 10122) that the group batch runs use. */
-let platform: RunningPlatform;
+const local = localPlatformForFile();
 let auth: string;
 
-beforeAll(async () => {
-  platform = await startPlatform({ port: 0, quiet: true });
-});
-afterAll(() => platform.close());
-beforeEach(async () => {
-  await platform.control.reset();
-  auth = platform.control.signIn(DEMO_ADMIN.phone).authorization;
+beforeEach(() => {
+  auth = local.authorization(DEMO_ADMIN.phone);
 });
 
 async function call(method: 'GET' | 'POST', path: string, body?: unknown) {
-  const res = await fetch(platform.baseUrl + path, {
-    method,
-    headers: { 'content-type': 'application/json', authorization: auth },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return (await res.json()) as { code: number; data: any };
+  return (await local.request(method, path, { body, authorization: auth })).body as { code: number; data: any };
 }
 
 type Group = { group_name: string; data: Array<{ id: number; type: string; is_online: number; is_batch?: number }> };

@@ -1,30 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { md5 } from 'js-md5';
-import { startPlatform, type RunningPlatform } from '../platform';
+import { describe, expect, it } from 'vitest';
+import { localPlatformForFile } from '../../test/platform/local_platform';
 import { DEMO_ADMIN, DEMO_MEMBER } from '../demo_logins';
 import { CAMERA_PRODUCT_ID, productIdDigits } from './device_tree';
 
-let platform: RunningPlatform;
+const local = localPlatformForFile();
 
-beforeAll(async () => {
-  platform = await startPlatform({ port: 0, quiet: true });
-});
-afterAll(async () => {
-  await platform.close();
-});
-beforeEach(async () => {
-  await platform.control.reset();
-});
-
-async function auth(who: typeof DEMO_ADMIN): Promise<string> {
-  const res = await fetch(`${platform.baseUrl}/api/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ phone: who.phone, password: md5(who.password) }),
-  });
-  const d = ((await res.json()) as { data: { token_type: string; access_token: string } }).data;
-  return `${d.token_type} ${d.access_token}`;
-}
+const auth = (who: typeof DEMO_ADMIN): Promise<string> => local.login(who);
 
 interface Node {
   id: unknown;
@@ -35,8 +16,7 @@ interface Node {
 }
 
 async function tree(token: string, bodyText: string): Promise<{ code: number; data: Node[] }> {
-  const res = await fetch(`${platform.baseUrl}/api/getDevicesTreeByBlockId`, { method: 'POST', headers: { 'content-type': 'application/json', authorization: token }, body: bodyText });
-  return (await res.json()) as { code: number; data: Node[] };
+  return (await local.request('POST', '/api/getDevicesTreeByBlockId', { bodyText, authorization: token })).body as { code: number; data: Node[] };
 }
 
 const CAMERA_BODY = `{"blockId":"","apply_permission":true,"product_id":${CAMERA_PRODUCT_ID},"filter_empty_devices":true,"devices_with":"cameras"}`;
@@ -65,8 +45,8 @@ describe('POST /api/getDevicesTreeByBlockId', () => {
     const shed = answer.data[0].children![0].children![0];
     expect(shed.id).toBe('10111');
     expect(shed.devices).toEqual([
-      { id: 'cam-10111-1', name: '温室 A&B', is_online: 1, cameras: { snapUrl: `${platform.baseUrl}/media/cameras/greenhouse_ab.jpg?size=640`, c_PTZType: '1' } },
-      { id: 'cam-10111-2', name: '1号球机', is_online: 0, cameras: { snapUrl: `${platform.baseUrl}/media/cameras/dome_1.jpg` } },
+      { id: 'cam-10111-1', name: '温室 A&B', is_online: 1, cameras: { snapUrl: `${local.platform.baseUrl}/media/cameras/greenhouse_ab.jpg?size=640`, c_PTZType: '1' } },
+      { id: 'cam-10111-2', name: '1号球机', is_online: 0, cameras: { snapUrl: `${local.platform.baseUrl}/media/cameras/dome_1.jpg` } },
     ]);
   });
 
@@ -93,12 +73,12 @@ describe('POST /api/getDevicesTreeByBlockId', () => {
 
   it('the test tree replaces one tenant\'s answer (media paths made absolute); the body texts are kept in order', async () => {
     const example = [{ id: 'b', level: 1, name: 'B', children: [{ id: 'a', level: 2, name: 'A', devices: [{ id: 'c1', cameras: { snapUrl: '/media/cameras/nursery.jpg' } }] }] }];
-    await fetch(`${platform.baseUrl}/__dev/cameras/tree`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ tenant_id: 1001, tree: example }) });
+    await fetch(`${local.platform.baseUrl}/__dev/cameras/tree`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ tenant_id: 1001, tree: example }) });
     const admin = await auth(DEMO_ADMIN);
     const answer = await tree(admin, CAMERA_BODY);
-    expect(answer.data[0].children![0].devices[0]).toEqual({ id: 'c1', cameras: { snapUrl: `${platform.baseUrl}/media/cameras/nursery.jpg` } });
+    expect(answer.data[0].children![0].devices[0]).toEqual({ id: 'c1', cameras: { snapUrl: `${local.platform.baseUrl}/media/cameras/nursery.jpg` } });
     expect((await tree(admin, '{"product_id":1516653349523427300}')).data).toEqual([]);
-    const log = (await (await fetch(`${platform.baseUrl}/__dev/cameras/tree`)).json()) as { data: string[] };
+    const log = (await (await fetch(`${local.platform.baseUrl}/__dev/cameras/tree`)).json()) as { data: string[] };
     expect(log.data).toEqual([CAMERA_BODY, '{"product_id":1516653349523427300}']);
   });
 });
@@ -110,7 +90,7 @@ describe('camera snapshots', () => {
     ['/media/cameras/..%2Fcamera.mp4', 404, null],
     ['/media/cameras/nursery.svg', 404, null],
   ])('%s answers %d', async (path, code, type) => {
-    const res = await fetch(`${platform.baseUrl}${path}`);
+    const res = await fetch(`${local.platform.baseUrl}${path}`);
     expect(res.status).toBe(code);
     if (type) {
       expect(res.headers.get('content-type')).toBe(type);
@@ -126,7 +106,7 @@ describe('camera snapshots', () => {
     walk((await tree(token, CAMERA_BODY)).data);
     expect(ids.length).toBe(5);
     for (const id of ids) {
-      const res = await fetch(`${platform.baseUrl}/api/common/device/startPlay`, { method: 'POST', headers: { 'content-type': 'application/json', authorization: token }, body: JSON.stringify({ device_id: id }) });
+      const res = await fetch(`${local.platform.baseUrl}/api/common/device/startPlay`, { method: 'POST', headers: { 'content-type': 'application/json', authorization: token }, body: JSON.stringify({ device_id: id }) });
       expect(((await res.json()) as { code: number }).code).toBe(20000);
     }
   });

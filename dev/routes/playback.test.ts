@@ -1,28 +1,17 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { md5 } from 'js-md5';
-import { startPlatform, type RunningPlatform } from '../platform';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { localPlatformForFile } from '../../test/platform/local_platform';
 import { DEMO_ADMIN } from '../demo_logins';
 import { tenantTimeText } from '../tenant_time';
 
-let platform: RunningPlatform;
+const local = localPlatformForFile();
 let token = '';
 
-beforeAll(async () => {
-  platform = await startPlatform({ port: 0, quiet: true });
-});
-afterAll(async () => {
-  await platform.close();
-});
 beforeEach(async () => {
-  await platform.control.reset();
-  const res = await fetch(`${platform.baseUrl}/api/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ phone: DEMO_ADMIN.phone, password: md5(DEMO_ADMIN.password) }) });
-  const d = ((await res.json()) as { data: { token_type: string; access_token: string } }).data;
-  token = `${d.token_type} ${d.access_token}`;
+  token = await local.login(DEMO_ADMIN);
 });
 
 async function post(path: string, body: unknown): Promise<{ code: number; message: string; data: any }> {
-  const res = await fetch(`${platform.baseUrl}${path}`, { method: 'POST', headers: { 'content-type': 'application/json', authorization: token }, body: JSON.stringify(body) });
-  return (await res.json()) as { code: number; message: string; data: any };
+  return (await local.request('POST', path, { body, authorization: token })).body as { code: number; message: string; data: any };
 }
 const api = (op: string, body: unknown) => post(`/api/common/device/playback/${op}`, body);
 const today = tenantTimeText().slice(0, 10);
@@ -85,7 +74,7 @@ describe('playback streams', () => {
     expect((await api('seek', { stream: s.data.stream, seekTime: 2 })).code).toBe(20000);
     expect(await fragments(s.data.https_fmp4)).toBe(1);
     await api('pause', { stream: s.data.stream });
-    const listed = (await (await fetch(`${platform.baseUrl}/__dev/playback/streams`)).json()).data;
+    const listed = (await (await fetch(`${local.platform.baseUrl}/__dev/playback/streams`)).json()).data;
     expect(listed).toMatchObject([{ stream: s.data.stream, seekTime: 2, paused: true, open: true, gets: 2 }]);
     expect((await api('stop', { device_id: 'cam-2', stream: s.data.stream })).code).not.toBe(20000);
     expect((await api('stop', { device_id: 'cam-1', stream: s.data.stream })).code).toBe(20000);

@@ -1,24 +1,16 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startPlatform, type RunningPlatform } from '../platform';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { localPlatformForFile } from '../../test/platform/local_platform';
 import { DEMO_ADMIN } from '../demo_logins';
 
-let platform: RunningPlatform;
+const local = localPlatformForFile();
 let token: string;
 
-beforeAll(async () => {
-  platform = await startPlatform({ port: 0, quiet: true });
-});
-afterAll(async () => {
-  await platform.close();
-});
-beforeEach(async () => {
-  await platform.control.reset();
-  token = platform.control.signIn(DEMO_ADMIN.phone).authorization;
+beforeEach(() => {
+  token = local.authorization(DEMO_ADMIN.phone);
 });
 
 async function call(path: string, body: unknown): Promise<{ code: number; message: string; data: unknown }> {
-  const res = await fetch(`${platform.baseUrl}/api/common/device/${path}`, { method: 'POST', headers: { 'content-type': 'application/json', authorization: token }, body: JSON.stringify(body) });
-  return (await res.json()) as { code: number; message: string; data: unknown };
+  return (await local.request('POST', `/api/common/device/${path}`, { body, authorization: token })).body as { code: number; message: string; data: unknown };
 }
 
 const CAM = 'cam-10111-1';
@@ -54,10 +46,10 @@ describe('the PTZ calls of the local platform', () => {
     const before = Date.now();
     await call('ptzControl', { device_id: CAM, command: 'right', horizonSpeed: 50, verticalSpeed: 0, zoomSpeed: 0 });
     await call('ptzControl', { device_id: CAM, command: 'stop', horizonSpeed: 0, verticalSpeed: 0, zoomSpeed: 0 });
-    const log = ((await (await fetch(`${platform.baseUrl}/__dev/ptz/${CAM}/log`)).json()) as { data: Array<{ at: number; command: string }> }).data;
+    const log = ((await (await fetch(`${local.platform.baseUrl}/__dev/ptz/${CAM}/log`)).json()) as { data: Array<{ at: number; command: string }> }).data;
     expect(log.map((l) => l.command)).toEqual(['right', 'stop']);
     expect(log[0].at).toBeGreaterThanOrEqual(before);
-    await fetch(`${platform.baseUrl}/__dev/ptz/${CAM}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ presets: [{ id: '5' }], home: { enabled: 1, preset_index: '3' }, routes: [{ cruise_id: '2', speed: 30.7 }] }) });
+    await fetch(`${local.platform.baseUrl}/__dev/ptz/${CAM}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ presets: [{ id: '5' }], home: { enabled: 1, preset_index: '3' }, routes: [{ cruise_id: '2', speed: 30.7 }] }) });
     expect((await call('preset/query', { device_id: CAM })).data).toEqual([{ id: '5' }]);
     expect((await call('homePosition/query', { device_id: CAM })).data).toEqual({ enabled: 1, preset_index: '3' });
     expect((await call('cruise/query', { device_id: CAM })).data).toEqual([{ cruise_id: '2', speed: 30.7 }]);

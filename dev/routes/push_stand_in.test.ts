@@ -1,28 +1,17 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startPlatform, type RunningPlatform } from '../platform';
+import { describe, expect, it } from 'vitest';
+import { localPlatformForFile } from '../../test/platform/local_platform';
 import { LOCAL_PUSH_APP_KEY } from '../demo_logins';
 
-let platform: RunningPlatform;
-
-beforeAll(async () => {
-  platform = await startPlatform({ port: 0, quiet: true });
-});
-afterAll(async () => {
-  await platform.close();
-});
-beforeEach(async () => {
-  await platform.control.reset();
-});
+const local = localPlatformForFile();
 
 async function post(path: string, body: unknown): Promise<any> {
-  const res = await fetch(platform.baseUrl + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-  return res.json();
+  return (await local.request('POST', path, { body })).body;
 }
 
 /** Reads server-sent events from the stream until `count` have arrived. */
 async function readEvents(registrationId: string, count: number, afterOpen: () => Promise<void>): Promise<Array<{ event: string; data: any }>> {
   const controller = new AbortController();
-  const res = await fetch(`${platform.baseUrl}/push-stand-in/events?registration_id=${registrationId}`, { signal: controller.signal });
+  const res = await fetch(`${local.platform.baseUrl}/push-stand-in/events?registration_id=${registrationId}`, { signal: controller.signal });
   expect(res.headers.get('content-type')).toContain('text/event-stream');
   const reader = res.body!.getReader();
   const decoder = new TextDecoder();
@@ -59,7 +48,7 @@ describe('push stand-in', () => {
 
   it('delivers sent notifications as events to the registration id, and to a user through the platform registration', async () => {
     const rid = (await post('/push-stand-in/register', { app_key: LOCAL_PUSH_APP_KEY, installation_id: 'i-1' })).data.registration_id;
-    platform.state.pushRegistrations.push({ userId: 1, tenantId: '1001', registration_id: rid, platform: 'android', registeredAt: Date.now() } as never);
+    local.platform.state.pushRegistrations.push({ userId: 1, tenantId: '1001', registration_id: rid, platform: 'android', registeredAt: Date.now() } as never);
     const events = await readEvents(rid, 2, async () => {
       await post('/__dev/push/send', { registration_id: rid, as: 'received', extras: { type: 'alert_message', message_id: 1 } });
       await post('/__dev/push/send', { user_id: 1, as: 'opened', extras: { type: 'alert_message', message_id: 2 } });
@@ -70,7 +59,7 @@ describe('push stand-in', () => {
   it('holds a launch notification until it is read once', async () => {
     const rid = (await post('/push-stand-in/register', { app_key: LOCAL_PUSH_APP_KEY, installation_id: 'i-3' })).data.registration_id;
     await post('/__dev/push/send', { registration_id: rid, as: 'launch', extras: { type: 'alert_message', message_id: 7 } });
-    const read = async () => (await (await fetch(`${platform.baseUrl}/push-stand-in/launch?registration_id=${rid}`)).json()).data.notification;
+    const read = async () => (await (await fetch(`${local.platform.baseUrl}/push-stand-in/launch?registration_id=${rid}`)).json()).data.notification;
     expect((await read()).extras).toEqual({ type: 'alert_message', message_id: 7 });
     expect(await read()).toBeNull();
   });

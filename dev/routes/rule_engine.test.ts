@@ -1,20 +1,15 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startPlatform, type RunningPlatform } from '../platform';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { localPlatformForFile } from '../../test/platform/local_platform';
 import { loadFarm, type FarmNode } from './block_tree';
 import { compareReading, inTimeWindow, isReleased } from './rule_engine';
 
-let platform: RunningPlatform;
+const local = localPlatformForFile();
 let admin: string;
 
 type Answer = { code: number; message: string; data: any };
 
 async function call(method: string, path: string, body?: unknown, authorization = admin): Promise<Answer> {
-  const res = await fetch(platform.baseUrl + path, {
-    method,
-    headers: { 'Content-Type': 'application/json', Authorization: authorization },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return (await res.json()) as Answer;
+  return (await local.request(method, path, { body, authorization })).body as Answer;
 }
 
 /** Sets readings of tenant 1001's demo sensors: {sensorId: {propertyKey: value}}. */
@@ -67,18 +62,8 @@ async function create(body: Record<string, unknown>): Promise<number> {
   return res.data.id as number;
 }
 
-beforeAll(async () => {
-  platform = await startPlatform({ port: 0, quiet: true });
-  expect(platform.loadErrors).toEqual([]);
-});
-
-afterAll(async () => {
-  await platform.close();
-});
-
-beforeEach(async () => {
-  await platform.control.reset();
-  admin = platform.control.signIn('13800000001').authorization;
+beforeEach(() => {
+  admin = local.authorization('13800000001');
 });
 
 describe('comparisons', () => {
@@ -180,8 +165,8 @@ describe('rule engine', () => {
     for (const [conditions] of cases) await create(deviceRule({ conditions, action_type: 'alarm', action_config: { level: 'info', message: '' } }));
     expect(await tick(T0)).toEqual(cases.map((c) => c[1]));
 
-    await platform.control.reset();
-    admin = platform.control.signIn('13800000001').authorization;
+    await local.platform.control.reset();
+    admin = local.authorization('13800000001');
     await setReadings({ 4: { air_temp: 35 } });
     await create(deviceRule({ trigger_mode: 'level', cooldown_seconds: 0, action_type: 'plan', action_config: { plan_id: 1 } }));
     const first = (await call('POST', '/__dev/rules/tick', { at: T0 })).data.logs.filter((l: any) => l.rule_id >= 100);

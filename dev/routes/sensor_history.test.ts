@@ -1,24 +1,17 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startPlatform, type RunningPlatform } from '../platform';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { localPlatformForFile } from '../../test/platform/local_platform';
 import { formatZoned, parseZoned } from './sensor_history';
 
-let platform: RunningPlatform;
+const local = localPlatformForFile();
 let auth: string;
 const IMEI = '861001100000137';
 
 async function post(path: string, body: unknown, authorization = auth): Promise<{ code: number; message: string; data: any }> {
-  const res = await fetch(platform.baseUrl + path, { method: 'POST', headers: { 'Content-Type': 'application/json', Authorization: authorization }, body: JSON.stringify(body) });
-  return (await res.json()) as { code: number; message: string; data: any };
+  return (await local.request('POST', path, { body, authorization })).body as { code: number; message: string; data: any };
 }
 
-beforeAll(async () => {
-  platform = await startPlatform({ port: 0, quiet: true });
-  expect(platform.loadErrors).toEqual([]);
-});
-afterAll(async () => platform.close());
-beforeEach(async () => {
-  await platform.control.reset();
-  auth = platform.control.signIn('13800000001').authorization;
+beforeEach(() => {
+  auth = local.authorization('13800000001');
 });
 
 const DAY = { startTime: '2024-05-01 00:00:00', endTime: '2024-05-01 23:59:59' };
@@ -47,7 +40,7 @@ describe('sensor history endpoints', () => {
     const month = { imei: IMEI, startTime: '2024-04-01 00:00:00', endTime: '2024-04-30 23:59:59' };
     const hourly = await post('/api/common/device/getSensorsChartData', month);
     expect([hourly.data.aggregate, hourly.data.data.length]).toEqual([{ mode: 'aggregated', bucket: '1h', method: 'avg', source_points: 4320 }, 720]);
-    await fetch(`${platform.baseUrl}/__dev/sensor-history`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ imei: IMEI, intervalMinutes: 1, chartRaw: true }) });
+    await fetch(`${local.platform.baseUrl}/__dev/sensor-history`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ imei: IMEI, intervalMinutes: 1, chartRaw: true }) });
     const big = await post('/api/common/device/getSensorsChartData', month);
     expect([big.data.aggregate.mode, big.data.data.length]).toEqual(['raw', 43200]);
   });

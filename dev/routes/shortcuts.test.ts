@@ -1,28 +1,19 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_ADMIN, DEMO_MEMBER } from '../demo_logins';
-import { startPlatform, type RunningPlatform } from '../platform';
+import { localPlatformForFile } from '../../test/platform/local_platform';
 
-let platform: RunningPlatform;
+const local = localPlatformForFile();
 let admin: string;
 let member: string;
 
-beforeAll(async () => {
-  platform = await startPlatform({ port: 0, quiet: true });
-});
-afterAll(() => platform.close());
-beforeEach(async () => {
-  await platform.control.reset();
-  admin = platform.control.signIn(DEMO_ADMIN.phone).authorization;
-  member = platform.control.signIn(DEMO_MEMBER.phone).authorization;
+beforeEach(() => {
+  admin = local.authorization(DEMO_ADMIN.phone);
+  member = local.authorization(DEMO_MEMBER.phone);
 });
 
 async function call(method: string, path: string, body?: unknown, auth = admin) {
-  const res = await fetch(platform.baseUrl + path, {
-    method,
-    headers: { 'content-type': 'application/json', authorization: auth },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: res.status, body: (await res.json()) as { code: number; message: string; data: any } };
+  const { status, body: answer } = await local.request(method, path, { body, authorization: auth });
+  return { status, body: answer as { code: number; message: string; data: any } };
 }
 
 const list = async (auth = admin) => (await call('GET', '/api/shortcuts', undefined, auth)).body.data as Array<Record<string, any>>;
@@ -61,7 +52,7 @@ describe('test switches through "/__dev/behaviour"', () => {
     ['POST', () => '/api/shortcuts/reorder', { orders: [] }],
   ] as const)('%s can be made to fail once', async (method, path, body) => {
     const id = (await list())[0].id as number;
-    await fetch(`${platform.baseUrl}/__dev/behaviour`, {
+    await fetch(`${local.platform.baseUrl}/__dev/behaviour`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ path: path(id), method, businessCode: 50000, message: '服务繁忙', times: 1 }),
@@ -72,7 +63,7 @@ describe('test switches through "/__dev/behaviour"', () => {
 
   it('DELETE can answer HTTP 404 and leave the row', async () => {
     const id = (await list())[0].id as number;
-    platform.control.addBehaviour({ path: `/api/shortcuts/${id}`, method: 'DELETE', httpStatus: 404, times: 1 });
+    local.platform.control.addBehaviour({ path: `/api/shortcuts/${id}`, method: 'DELETE', httpStatus: 404, times: 1 });
     expect((await call('DELETE', `/api/shortcuts/${id}`)).status).toBe(404);
     expect((await list()).some((r) => r.id === id)).toBe(true);
   });

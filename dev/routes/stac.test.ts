@@ -1,35 +1,19 @@
-import type { Aedes } from 'aedes';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_ADMIN } from '../demo_logins';
 import { deviceSimulatorOf } from '../device_simulator';
-import { startPlatform, type RunningPlatform } from '../platform';
+import { localPlatformForFile, serverPublishes } from '../../test/platform/local_platform';
 
-let platform: RunningPlatform;
+const local = localPlatformForFile();
+const published = serverPublishes(local);
 let auth: string;
-let published: Array<{ topic: string; payload: Record<string, unknown> }>;
 
-beforeAll(async () => {
-  platform = await startPlatform({ port: 0, quiet: true });
-  const aedes = (platform.broker as unknown as { aedes: Aedes }).aedes;
-  aedes.on('publish', (packet, client) => {
-    if (client || packet.topic.startsWith('$')) return;
-    published.push({ topic: packet.topic, payload: JSON.parse(String(packet.payload)) as Record<string, unknown> });
-  });
-});
-afterAll(() => platform.close());
-beforeEach(async () => {
-  await platform.control.reset();
-  auth = platform.control.signIn(DEMO_ADMIN.phone).authorization;
-  published = [];
+beforeEach(() => {
+  auth = local.authorization(DEMO_ADMIN.phone);
 });
 
 async function call(method: string, path: string, body?: unknown, headers: Record<string, string> = { authorization: auth }) {
-  const res = await fetch(platform.baseUrl + path, {
-    method,
-    headers: { 'content-type': 'application/json', ...headers },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: res.status, body: (await res.json()) as { code: unknown; message?: string; data: any } };
+  const { status, body: answer } = await local.request(method, path, { body, headers });
+  return { status, body: answer as { code: unknown; message?: string; data: any } };
 }
 
 async function until(condition: () => boolean): Promise<void> {
@@ -103,11 +87,11 @@ describe('simulated air conditioner and pump', () => {
   });
 
   it('applies a pump register write and reports it; in "no_readback" it accepts the write and reports nothing', async () => {
-    const sim = deviceSimulatorOf(platform.state);
+    const sim = deviceSimulatorOf(local.platform.state);
     await call('POST', '/api/common/device/doControlV3', { control_id: '1011112', control_data: { registers: { '200': 23, '201': 5 } } });
     await until(() => published.some((p) => p.topic.includes('/device_states/')));
     expect(sim.devices.get('861001200000035')!.registers['200']).toBe(23);
-    published = [];
+    published.length = 0;
     await call('POST', '/__dev/devices/861001200000035/mode', { mode: 'no_readback' });
     const { body } = await call('POST', '/api/common/device/doControlV3', { control_id: '1011112', control_data: { registers: { '200': 30 } } });
     expect(body.code).toBe(20000);

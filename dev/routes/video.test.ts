@@ -1,36 +1,19 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { md5 } from 'js-md5';
-import { startPlatform, type RunningPlatform } from '../platform';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { localPlatformForFile } from '../../test/platform/local_platform';
 import { DEMO_ADMIN, DEMO_MEMBER } from '../demo_logins';
 import { cameraMedia, liveFragment } from '../media/live_media';
 
-let platform: RunningPlatform;
+const local = localPlatformForFile();
 const tokens = new Map<string, string>();
 
-beforeAll(async () => {
-  platform = await startPlatform({ port: 0, quiet: true });
-});
-afterAll(async () => {
-  await platform.close();
-});
-beforeEach(async () => {
-  await platform.control.reset();
+beforeEach(() => {
   tokens.clear();
 });
 
-async function auth(who: typeof DEMO_ADMIN): Promise<string> {
-  const res = await fetch(`${platform.baseUrl}/api/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ phone: who.phone, password: md5(who.password) }),
-  });
-  const d = ((await res.json()) as { data: { token_type: string; access_token: string } }).data;
-  return `${d.token_type} ${d.access_token}`;
-}
+const auth = (who: typeof DEMO_ADMIN): Promise<string> => local.login(who);
 
 async function startPlay(token: string, body: unknown): Promise<{ code: number; data: Record<string, string> | null }> {
-  const res = await fetch(`${platform.baseUrl}/api/common/device/startPlay`, { method: 'POST', headers: { 'content-type': 'application/json', authorization: token }, body: JSON.stringify(body) });
-  return (await res.json()) as { code: number; data: Record<string, string> | null };
+  return (await local.request('POST', '/api/common/device/startPlay', { body, authorization: token })).body as { code: number; data: Record<string, string> | null };
 }
 
 describe('camera media', () => {
@@ -77,19 +60,19 @@ describe('startPlay', () => {
   });
 
   it('answers only the keys the camera is set to have', async () => {
-    await fetch(`${platform.baseUrl}/__dev/cameras/cam-2`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ keys: ['https_hls'] }) });
+    await fetch(`${local.platform.baseUrl}/__dev/cameras/cam-2`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ keys: ['https_hls'] }) });
     const r = await startPlay(await auth(DEMO_ADMIN), { device_id: 'cam-2' });
     expect(Object.keys(r.data!)).toEqual(['https_hls']);
   });
 
   it('fMP4 404 and the endless stream: the init segment comes first', async () => {
-    const url = `${platform.baseUrl}/media/live/cam-1.live.mp4`;
+    const url = `${local.platform.baseUrl}/media/live/cam-1.live.mp4`;
     const res = await fetch(url);
     const reader = res.body!.getReader();
     const chunk = await reader.read();
     await reader.cancel();
     expect(Buffer.from(chunk.value!).subarray(4, 8).toString('latin1')).toBe('ftyp');
-    await fetch(`${platform.baseUrl}/__dev/cameras/cam-1`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ fmp4: '404' }) });
+    await fetch(`${local.platform.baseUrl}/__dev/cameras/cam-1`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ fmp4: '404' }) });
     expect((await fetch(url)).status).toBe(404);
   });
 });

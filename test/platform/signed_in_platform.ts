@@ -6,14 +6,15 @@
  *   const local = signedInPlatformForFile();
  *   it('…', async () => { await local.signInAs(DEMO_MEMBER.phone); local.platform.control.requests(…); });
  */
-import { afterAll, beforeAll, beforeEach } from 'vitest';
-import { startPlatform, type RunningPlatform } from '../../dev/platform';
+import { afterAll, beforeEach } from 'vitest';
+import type { RunningPlatform } from '../../dev/platform';
 import { DEMO_ADMIN } from '../../dev/demo_logins';
 import { HttpUtil } from '../../src/core/services/http/http_client';
 import { AppLocationData } from '../../src/core/services/storage/app_location_data';
 import { AppSPUtil } from '../../src/core/services/storage/app_sp_util';
 import { AppLogger } from '../../src/core/utils/app_logger';
 import { AppToast } from '../../src/core/widgets/app_toast';
+import { localPlatformForFile } from './local_platform';
 
 export interface SignedInPlatform {
   readonly platform: RunningPlatform;
@@ -22,25 +23,19 @@ export interface SignedInPlatform {
 }
 
 export function signedInPlatformForFile(): SignedInPlatform {
-  let running: RunningPlatform | null = null;
+  const base = localPlatformForFile();
   const local: SignedInPlatform = {
     get platform(): RunningPlatform {
-      if (!running) throw new Error('the local platform is not running yet');
-      return running;
+      return base.platform;
     },
     async signInAs(phone: string): Promise<void> {
       await AppLocationData.saveLogin(local.platform.control.signIn(phone).record);
     },
   };
-  beforeAll(async () => {
-    running = await startPlatform({ port: 0, quiet: true });
-  });
-  afterAll(async () => {
+  afterAll(() => {
     AppLogger.resetOutput();
-    await running?.close();
   });
   beforeEach(async () => {
-    await local.platform.control.reset();
     AppSPUtil.useMemoryBackendForTests({ 'user-agent': 'andriod,product:test' });
     HttpUtil.resetInstanceForTests().resetBaseUrl(local.platform.baseUrl);
     AppToast.clearHistory();

@@ -1,10 +1,9 @@
 import axios from 'axios';
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { AxiosAdapter } from 'axios';
-import { HttpUtil } from '../http_client';
 import { AppSPUtil } from '../../storage/app_sp_util';
 import { AppToast } from '../../../widgets/app_toast';
 import { AppLogger } from '../../../utils/app_logger';
+import { recordingClient } from '../../../../../test/http/recording_client';
 import { AlertMessageRequests, alertMessageQueryString, encodeQueryComponent } from './alert_message_requests';
 
 describe('alarm query string', () => {
@@ -34,14 +33,7 @@ describe('alarm requests on the wire', () => {
     AppSPUtil.useMemoryBackendForTests({}, { 'appLoginLasting.access_token': 't', 'appLoginLasting.token_type': 'Bearer' });
     AppToast.clearHistory();
     AppLogger.setOutput(null);
-    sent = [];
-    const client = HttpUtil.resetInstanceForTests();
-    client.resetBaseUrl('http://platform.test');
-    const adapter: AxiosAdapter = async (config) => {
-      sent.push({ method: (config.method ?? '').toUpperCase(), url: axios.getUri(config), data: config.data });
-      return { data: { code: 20000, message: 'ok', data: {} }, status: 200, statusText: '', headers: {}, config };
-    };
-    client.setAdapterForTests(adapter);
+    sent = recordingClient((config) => ({ method: (config.method ?? '').toUpperCase(), url: axios.getUri(config), data: config.data }), { code: 20000, message: 'ok', data: {} });
   });
 
   it('sends each request with its method, exact address and body', async () => {

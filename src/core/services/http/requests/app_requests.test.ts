@@ -1,11 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { AxiosResponse, InternalAxiosRequestConfig } from 'axios';
-import { HttpUtil } from '../http_client';
 import { AppSPUtil } from '../../storage/app_sp_util';
 import { AppRequests } from './app_requests';
 import { ShortcutRequests } from './shortcut_requests';
 import { PushRequests } from './push_requests';
 import { AppEncryotion } from '../password_digest';
+import { recordingClient } from '../../../../../test/http/recording_client';
 
 interface Sent {
   method: string;
@@ -16,17 +15,11 @@ let sent: Sent[];
 
 beforeEach(() => {
   AppSPUtil.useMemoryBackendForTests();
-  sent = [];
-  const client = HttpUtil.resetInstanceForTests();
-  client.resetBaseUrl('http://platform.test');
-  client.setAdapterForTests(async (config: InternalAxiosRequestConfig): Promise<AxiosResponse> => {
-    sent.push({
-      method: (config.method ?? '').toUpperCase(),
-      path: config.url ?? '',
-      body: typeof config.data === 'string' ? JSON.parse(config.data) : config.data,
-    });
-    return { data: { code: 20000, data: null }, status: 200, statusText: 'OK', headers: {}, config };
-  });
+  sent = recordingClient((config) => ({
+    method: (config.method ?? '').toUpperCase(),
+    path: config.url ?? '',
+    body: typeof config.data === 'string' ? JSON.parse(config.data) : config.data,
+  }));
 });
 
 describe('password digest', () => {

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { AxiosResponse, InternalAxiosRequestConfig } from 'axios';
-import { HttpUtil } from '../http_client';
+import type { InternalAxiosRequestConfig } from 'axios';
 import { AppSPUtil } from '../../storage/app_sp_util';
 import { AppRequests } from './app_requests';
+import { recordingClient } from '../../../../../test/http/recording_client';
 
 interface Sent {
   path: string;
@@ -13,13 +13,9 @@ let sent: Sent[];
 
 beforeEach(() => {
   AppSPUtil.useMemoryBackendForTests();
-  sent = [];
-  const client = HttpUtil.resetInstanceForTests();
-  client.resetBaseUrl('http://platform.test');
-  client.setAdapterForTests(async (config: InternalAxiosRequestConfig): Promise<AxiosResponse> => {
+  sent = recordingClient((config) => {
     const extra = (config as InternalAxiosRequestConfig & { extra?: { isQuery?: boolean } }).extra;
-    sent.push({ path: config.url ?? '', raw: String(config.data), isQuery: extra?.isQuery === true });
-    return { data: { code: 20000, data: null }, status: 200, statusText: 'OK', headers: {}, config };
+    return { path: config.url ?? '', raw: String(config.data), isQuery: extra?.isQuery === true };
   });
 });
 
