@@ -1,24 +1,12 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import mqtt, { type MqttClient } from 'mqtt';
 import { md5 } from 'js-md5';
-import { startPlatform, type RunningPlatform } from './platform';
+import { localPlatformForFile } from '../test/platform/local_platform';
 import { DEMO_ADMIN, DEMO_MEMBER } from './demo_logins';
 import { isFilterAllowed } from './broker';
 
-let platform: RunningPlatform;
+const local = localPlatformForFile();
 const opened: MqttClient[] = [];
-
-beforeAll(async () => {
-  platform = await startPlatform({ port: 0, quiet: true });
-});
-
-afterAll(async () => {
-  await platform.close();
-});
-
-beforeEach(async () => {
-  await platform.control.reset();
-});
 
 afterEach(async () => {
   await Promise.all(opened.splice(0).map((c) => c.endAsync(true).catch(() => undefined)));
@@ -34,7 +22,7 @@ interface WsSettings {
 
 async function wsSettingsFor(phone: string, password: string): Promise<WsSettings> {
   const post = async (path: string, body: unknown, token = '') => {
-    const res = await fetch(platform.baseUrl + path, {
+    const res = await fetch(local.platform.baseUrl + path, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
       body: JSON.stringify(body),
@@ -115,17 +103,17 @@ describe('broker', () => {
     const settings = await wsSettingsFor(DEMO_ADMIN.phone, DEMO_ADMIN.password);
     const client = await connect(settings, { clientId: 'tr_0001_000001' });
     expect(client.connected).toBe(true);
-    const [info] = platform.control.mqttClients();
+    const [info] = local.platform.control.mqttClients();
     expect(info).toMatchObject({ clientId: 'tr_0001_000001', username: settings.username, keepalive: 20, clean: true, tenantId: '1001' });
 
     const refused = await connect(settings, { password: 'wrong' }).then(() => null, (e: { code?: number }) => e);
     expect(refused?.code).toBe(4);
-    expect(platform.control.mqttConnectAttempts().map((a) => a.accepted)).toEqual([true, false]);
+    expect(local.platform.control.mqttConnectAttempts().map((a) => a.accepted)).toEqual([true, false]);
   });
 
   it('refuses the credentials of a session that logged out', async () => {
     const settings = await wsSettingsFor(DEMO_MEMBER.phone, DEMO_MEMBER.password);
-    for (const cred of platform.state.brokerCredentials.values()) platform.state.endSession(cred.token);
+    for (const cred of local.platform.state.brokerCredentials.values()) local.platform.state.endSession(cred.token);
     const refused = await connect(settings).then(() => null, (e: { code?: number }) => e);
     expect(refused?.code).toBe(4);
   });
@@ -137,7 +125,7 @@ describe('broker', () => {
     const second = await connect(settings, { clientId: 'tr_1234_567890' });
     await firstClosed;
     expect(second.connected).toBe(true);
-    expect(platform.control.mqttClients().map((c) => c.clientId)).toEqual(['tr_1234_567890']);
+    expect(local.platform.control.mqttClients().map((c) => c.clientId)).toEqual(['tr_1234_567890']);
   });
 
   it('delivers server publishes of the own tenant and refuses another tenant\'s topics', async () => {
@@ -148,14 +136,14 @@ describe('broker', () => {
     expect(await subscribe(client, own)).toBe(1);
     expect(await subscribe(client, foreign)).toBe(128);
     expect(await subscribe(client, `${settings.transfer_topic_prefix}/#`)).toBe(128);
-    expect(platform.control.mqttClients()[0]).toMatchObject({ subscriptions: [own], refusedSubscriptions: [foreign, `${settings.transfer_topic_prefix}/#`] });
+    expect(local.platform.control.mqttClients()[0]).toMatchObject({ subscriptions: [own], refusedSubscriptions: [foreign, `${settings.transfer_topic_prefix}/#`] });
 
     const ownMessage = nextMessage(client);
-    await platform.control.publish(own, { switch: 1 });
+    await local.platform.control.publish(own, { switch: 1 });
     expect(await ownMessage).toEqual({ topic: own, payload: '{"switch":1}' });
 
     const foreignMessage = nextMessage(client, 300);
-    await platform.control.publish(foreign, { switch: 0 });
+    await local.platform.control.publish(foreign, { switch: 0 });
     expect(await foreignMessage).toBeNull();
   });
 
@@ -165,10 +153,10 @@ describe('broker', () => {
     const prefix = settings.transfer_topic_prefix;
     expect(await subscribe(client, `${prefix}/new_func_reply/+/+/7/+`)).toBe(1);
     const foreignMessage = nextMessage(client, 300);
-    await platform.control.publish(`${prefix}/new_func_reply/1002/P1/7/860000000000002`, { messageId: 'x' });
+    await local.platform.control.publish(`${prefix}/new_func_reply/1002/P1/7/860000000000002`, { messageId: 'x' });
     expect(await foreignMessage).toBeNull();
     const ownMessage = nextMessage(client);
-    await platform.control.publish(`${prefix}/new_func_reply/1001/P1/7/860000000000001`, { messageId: 'y' });
+    await local.platform.control.publish(`${prefix}/new_func_reply/1001/P1/7/860000000000001`, { messageId: 'y' });
     expect((await ownMessage)?.topic).toBe(`${prefix}/new_func_reply/1001/P1/7/860000000000001`);
   });
 
@@ -176,10 +164,10 @@ describe('broker', () => {
     const settings = await wsSettingsFor(DEMO_ADMIN.phone, DEMO_ADMIN.password);
     const client = await connect(settings);
     const closed = new Promise<void>((resolve) => client.once('close', () => resolve()));
-    platform.control.stopBroker();
+    local.platform.control.stopBroker();
     await closed;
     await expect(connect(settings)).rejects.toBeDefined();
-    platform.control.startBroker();
+    local.platform.control.startBroker();
     expect((await connect(settings)).connected).toBe(true);
   });
 
@@ -187,7 +175,7 @@ describe('broker', () => {
     const settings = await wsSettingsFor(DEMO_ADMIN.phone, DEMO_ADMIN.password);
     const client = await connect(settings);
     const filter = 'transfer/new_func_reply/1001/+/7/+';
-    const seen = platform.control.waitForSubscription(filter);
+    const seen = local.platform.control.waitForSubscription(filter);
     await subscribe(client, filter);
     expect((await seen).tenantId).toBe('1001');
   });

@@ -1,6 +1,6 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { md5 } from 'js-md5';
-import { startPlatform, type RunningPlatform } from './platform';
+import { localPlatformForFile } from '../test/platform/local_platform';
 import { DEMO_ADMIN } from './demo_logins';
 import { deviceSimulatorOf } from './device_simulator';
 import { tenantTimeText } from './tenant_time';
@@ -8,18 +8,11 @@ import { ControlItem } from '../src/features/netthings/control_v3/control_item';
 import { ControlStatusUtils } from '../src/features/netthings/control_status/control_status_utils';
 import { wuhuaChipTexts, wuhuaReportedTenths, wuhuaStopParams } from '../src/features/netthings/control_widgets/control_layout';
 
-let platform: RunningPlatform;
+const local = localPlatformForFile();
 let token = '';
 const hostZone = process.env.TZ;
 
-beforeAll(async () => {
-  platform = await startPlatform({ port: 0, quiet: true });
-});
-afterAll(async () => {
-  await platform.close();
-});
 beforeEach(async () => {
-  await platform.control.reset();
   token = await tokenOf();
 });
 afterEach(() => {
@@ -28,7 +21,7 @@ afterEach(() => {
 });
 
 async function call(path: string, body: unknown, auth = token): Promise<{ code: number; data: any }> {
-  const res = await fetch(platform.baseUrl + path, {
+  const res = await fetch(local.platform.baseUrl + path, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', Accept: 'application/json', Authorization: auth ? `Bearer ${auth}` : ' ' },
     body: JSON.stringify(body),
@@ -53,7 +46,7 @@ async function appItem(controlId: string): Promise<ControlItem> {
 
 /** Sends a command and waits until the simulated device has reported its new state. */
 async function command(controlId: string, controlData: Record<string, unknown>): Promise<void> {
-  const sim = deviceSimulatorOf(platform);
+  const sim = deviceSimulatorOf(local.platform);
   const before = sim.operations().length;
   const answer = await call('/api/common/device/doControlV3', { control_id: controlId, control_data: controlData });
   expect(answer.code).toBe(20000);
@@ -106,7 +99,7 @@ describe('device times', () => {
     expect(tenantTimeText(new Date('2026-12-31T15:59:59Z'))).toBe('2026-12-31 23:59:59');
 
     // A fresh item's status time, read as Shanghai time, is now (not eight hours off).
-    deviceSimulatorOf(platform).seed();
+    deviceSimulatorOf(local.platform).seed();
     const item = await appItem('1011102');
     const at = Date.parse(`${item.lastStatusTime!.replace(' ', 'T')}+08:00`);
     expect(Math.abs(at - Date.now())).toBeLessThan(5000);

@@ -1,27 +1,15 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { gzipSync } from 'node:zlib';
 import { md5 } from 'js-md5';
 import { createEventEnvelope, getEnvelopeEndpointWithUrlEncodedAuth, makeDsn, serializeEnvelope, type Event } from '@sentry/core';
-import { startPlatform, type RunningPlatform } from './platform';
+import { localPlatformForFile } from '../test/platform/local_platform';
 import { DEMO_ADMIN, DEMO_MEMBER, LOCAL_SENTRY_PUBLIC_KEY, localSentryDsn } from './demo_logins';
 import { parseEnvelope } from './routes/crash_ingest';
 
-let platform: RunningPlatform;
-
-beforeAll(async () => {
-  platform = await startPlatform({ port: 0, quiet: true });
-});
-
-afterAll(async () => {
-  await platform.close();
-});
-
-beforeEach(async () => {
-  await platform.control.reset();
-});
+const local = localPlatformForFile();
 
 async function call(method: string, path: string, body?: unknown, token = ''): Promise<{ httpStatus: number; body: any }> {
-  const res = await fetch(platform.baseUrl + path, {
+  const res = await fetch(local.platform.baseUrl + path, {
     method,
     headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
     body: body === undefined ? undefined : JSON.stringify(body),
@@ -44,13 +32,13 @@ describe('crash ingest', () => {
   };
 
   it('takes an SDK envelope at the address the SDK derives from the local DSN', async () => {
-    const dsn = makeDsn(localSentryDsn(platform.baseUrl))!;
+    const dsn = makeDsn(localSentryDsn(local.platform.baseUrl))!;
     const endpoint = getEnvelopeEndpointWithUrlEncodedAuth(dsn, undefined, { name: 'sentry.javascript.react', version: '11.27.0' });
-    expect(endpoint.startsWith(`${platform.baseUrl}/sentry/api/3/envelope/?`)).toBe(true);
+    expect(endpoint.startsWith(`${local.platform.baseUrl}/sentry/api/3/envelope/?`)).toBe(true);
     const envelope = serializeEnvelope(createEventEnvelope({ ...event }, dsn));
     const res = await fetch(endpoint, { method: 'POST', headers: { 'Content-Type': 'text/plain;charset=UTF-8' }, body: envelope as string });
     expect(res.status).toBe(200);
-    const [report] = platform.control.crashReports();
+    const [report] = local.platform.control.crashReports();
     expect(report).toMatchObject({
       projectId: '3',
       publicKey: LOCAL_SENTRY_PUBLIC_KEY,
@@ -71,19 +59,19 @@ describe('crash ingest', () => {
       JSON.stringify({ type: 'event', length: Buffer.byteLength(payload) }),
       payload,
     ].join('\n');
-    const res = await fetch(`${platform.baseUrl}/api/7/envelope/`, { method: 'POST', headers: { 'Content-Encoding': 'gzip' }, body: gzipSync(body) });
+    const res = await fetch(`${local.platform.baseUrl}/api/7/envelope/`, { method: 'POST', headers: { 'Content-Encoding': 'gzip' }, body: gzipSync(body) });
     expect(res.status).toBe(200);
-    const reports = platform.control.crashReports();
+    const reports = local.platform.control.crashReports();
     expect(reports).toHaveLength(1);
     expect(reports[0]).toMatchObject({ projectId: '7', message: '多字节\n换行' });
-    const viaHttp = await fetch(`${platform.baseUrl}/__dev/crash-reports`).then((r) => r.json());
+    const viaHttp = await fetch(`${local.platform.baseUrl}/__dev/crash-reports`).then((r) => r.json());
     expect(viaHttp.data).toHaveLength(1);
   });
 
   it('answers 400 to a body that is not an envelope', async () => {
-    const res = await fetch(`${platform.baseUrl}/sentry/api/3/envelope/`, { method: 'POST', body: 'not json' });
+    const res = await fetch(`${local.platform.baseUrl}/sentry/api/3/envelope/`, { method: 'POST', body: 'not json' });
     expect(res.status).toBe(400);
-    expect(platform.control.crashReports()).toHaveLength(0);
+    expect(local.platform.control.crashReports()).toHaveLength(0);
   });
 
   it('parses an envelope whose last payload has no trailing newline', () => {
@@ -101,13 +89,13 @@ describe('shortcuts', () => {
     expect((await names()).data).toEqual([]);
     await call('POST', '/__dev/shortcuts/list-mode', { mode: 'fail' });
     expect((await names()).code).toBe(50000);
-    await platform.control.reset();
+    await local.platform.control.reset();
     const again = await tokenOf(DEMO_ADMIN.phone, DEMO_ADMIN.password);
     expect((await call('GET', '/api/shortcuts', undefined, again)).body.data).toHaveLength(2);
   });
 
   it('creates, lists in order, renames, resizes, reorders and deletes the own shortcuts of the current tenant', async () => {
-    platform.state.shortcuts.clear();
+    local.platform.state.shortcuts.clear();
     const token = await tokenOf(DEMO_ADMIN.phone, DEMO_ADMIN.password);
     const base = { tenant_id: 1001, device_id: 'dev-1', device_name: 'Pixel', platform: 'android' };
     const a = await call('POST', '/api/shortcuts', { ...base, name: '开卷膜', original_name: '卷膜1', control_id: 11, control_data: { action: 'open' } }, token);
@@ -136,7 +124,7 @@ describe('shortcuts', () => {
   });
 
   it('keeps shortcuts per user and tenant', async () => {
-    platform.state.shortcuts.clear();
+    local.platform.state.shortcuts.clear();
     const admin = await tokenOf(DEMO_ADMIN.phone, DEMO_ADMIN.password);
     const member = await tokenOf(DEMO_MEMBER.phone, DEMO_MEMBER.password);
     const created = await call('POST', '/api/shortcuts', { tenant_id: 1001, name: '通风', device_id: 'd', device_name: 'n', platform: 'android', control_id: 3, control_data: {} }, admin);
@@ -153,17 +141,17 @@ describe('push registration and app updates', () => {
   it('stores a registration with only the keys sent and removes it on unregister', async () => {
     const token = await tokenOf(DEMO_MEMBER.phone, DEMO_MEMBER.password);
     await call('POST', '/api/push/register', { registration_id: 'rid-1', platform: 'android', app_version: '1.0.0' }, token);
-    expect(platform.control.pushRegistrations()).toEqual([
+    expect(local.platform.control.pushRegistrations()).toEqual([
       expect.objectContaining({ userId: 2, tenantId: '1001', registration_id: 'rid-1', platform: 'android', app_version: '1.0.0', device_id: undefined }),
     ]);
     await call('POST', '/api/push/unregister', { registration_id: 'rid-1' }, token);
-    expect(platform.control.pushRegistrations()).toEqual([]);
+    expect(local.platform.control.pushRegistrations()).toEqual([]);
   });
 
   it('offers no update unless a test sets one, and lists the version history under data.data', async () => {
     const token = await tokenOf(DEMO_ADMIN.phone, DEMO_ADMIN.password);
     expect((await call('POST', '/api/v3/appUpdates/checkUpdate', { app_type: 'android', version_code: '1.0.0' }, token)).body.data).toEqual({});
-    platform.control.setAppUpdate({ version_code: '1.1.0', version_name: '1.1.0', is_force_update: false, download_url: 'https://example.invalid/app.apk', change_log: '1. 修复问题' });
+    local.platform.control.setAppUpdate({ version_code: '1.1.0', version_name: '1.1.0', is_force_update: false, download_url: 'https://example.invalid/app.apk', change_log: '1. 修复问题' });
     expect((await call('POST', '/api/v3/appUpdates/checkUpdate', { app_type: 'android', version_code: '1.0.0' }, token)).body.data.version_code).toBe('1.1.0');
     const history = (await call('POST', '/api/v3/appUpdates', { app_type: 'android' }, token)).body.data;
     expect(history.data[0]).toMatchObject({ version_code: '1.0.0', release_date: expect.any(String), change_log: expect.any(String) });

@@ -1,22 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { md5 } from 'js-md5';
-import { startPlatform, type RunningPlatform } from './platform';
+import { localPlatformForFile } from '../test/platform/local_platform';
 import { DEMO_ADMIN, DEMO_MEMBER } from './demo_logins';
 import { loadFixture } from './state';
 
-let platform: RunningPlatform;
-
-beforeAll(async () => {
-  platform = await startPlatform({ port: 0, quiet: true });
-});
-
-afterAll(async () => {
-  await platform.close();
-});
-
-beforeEach(async () => {
-  await platform.control.reset();
-});
+const local = localPlatformForFile();
 
 interface Answer {
   httpStatus: number;
@@ -24,7 +12,7 @@ interface Answer {
 }
 
 async function call(method: string, path: string, body?: unknown, token?: string): Promise<Answer> {
-  const res = await fetch(platform.baseUrl + path, {
+  const res = await fetch(local.platform.baseUrl + path, {
     method,
     headers: {
       'Content-Type': 'application/json',
@@ -138,7 +126,7 @@ describe('user information and tenant switch', () => {
   });
 
   it('refuses to switch to a tenant whose service has ended', async () => {
-    platform.control.setTenantService('1002', 'expired', '服务已到期');
+    local.platform.control.setTenantService('1002', 'expired', '服务已到期');
     const admin = await tokenOf(DEMO_ADMIN.phone, DEMO_ADMIN.password);
     const answer = await call('POST', '/api/user/changeDefaultTenant', { tenantId: '1002' }, admin);
     expect(answer.body).toMatchObject({ code: 40301, message: '服务已到期' });
@@ -152,8 +140,8 @@ describe('broker settings', () => {
     const first = (await call('POST', '/api/v3/ws', {}, a)).body.data;
     const again = (await call('POST', '/api/v3/ws', {}, a)).body.data;
     const other = (await call('POST', '/api/v3/ws', {}, b)).body.data;
-    expect(first.url).toBe(`ws://127.0.0.1:${platform.port}/mqtt`);
-    expect(first.port).toBe(platform.port);
+    expect(first.url).toBe(`ws://127.0.0.1:${local.platform.port}/mqtt`);
+    expect(first.port).toBe(local.platform.port);
     expect(first.transfer_topic_prefix).toBe('transfer');
     expect(first.username).toEqual(expect.any(String));
     expect(first.password).toMatch(/^[0-9a-f]{32}$/);
@@ -165,8 +153,8 @@ describe('broker settings', () => {
 describe('password reset', () => {
   it('sends a 6-digit code readable through the control surface and resets the password with it once', async () => {
     expect((await call('POST', '/api/send-reset-code', { phone: DEMO_MEMBER.phone, type: 'reset-password' })).body.code).toBe(20000);
-    const viaHttp = await fetch(`${platform.baseUrl}/__dev/last-reset-code?phone=${DEMO_MEMBER.phone}`).then((r) => r.json());
-    const code = platform.control.lastResetCode(DEMO_MEMBER.phone)!;
+    const viaHttp = await fetch(`${local.platform.baseUrl}/__dev/last-reset-code?phone=${DEMO_MEMBER.phone}`).then((r) => r.json());
+    const code = local.platform.control.lastResetCode(DEMO_MEMBER.phone)!;
     expect(code).toMatch(/^\d{6}$/);
     expect(viaHttp.data.code).toBe(code);
 
@@ -201,7 +189,7 @@ describe('change password and delete account', () => {
     expect((await call('POST', '/api/deleteAccount', { password: md5(DEMO_MEMBER.password) }, token)).body.code).toBe(20000);
     expect((await call('GET', '/api/user', undefined, token)).httpStatus).toBe(401);
     expect((await login(DEMO_MEMBER.phone, DEMO_MEMBER.password)).body.code).toBe(401);
-    await platform.control.reset();
+    await local.platform.control.reset();
     expect((await login(DEMO_MEMBER.phone, DEMO_MEMBER.password)).body.code).toBe(20000);
   });
 });
@@ -209,7 +197,7 @@ describe('change password and delete account', () => {
 describe('behaviour overrides', () => {
   it('forces an HTTP status for the given number of requests only', async () => {
     const token = await tokenOf(DEMO_ADMIN.phone, DEMO_ADMIN.password);
-    platform.control.addBehaviour({ path: '/api/user', httpStatus: 500, times: 1 });
+    local.platform.control.addBehaviour({ path: '/api/user', httpStatus: 500, times: 1 });
     const forced = await call('GET', '/api/user', undefined, token);
     expect(forced.httpStatus).toBe(500);
     expect(forced.body.message).toBe('服务器内部错误');
@@ -217,7 +205,7 @@ describe('behaviour overrides', () => {
   });
 
   it('forces a business code and message, before the token check, through the HTTP control route', async () => {
-    const res = await fetch(`${platform.baseUrl}/__dev/behaviour`, {
+    const res = await fetch(`${local.platform.baseUrl}/__dev/behaviour`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ path: '/api/shortcuts/:id/meta', businessCode: 50010, message: '保存失败' }),
@@ -225,12 +213,12 @@ describe('behaviour overrides', () => {
     expect(res.status).toBe(200);
     const answer = await call('PATCH', '/api/shortcuts/12/meta', { name: 'x' });
     expect(answer).toEqual({ httpStatus: 200, body: { code: 50010, message: '保存失败', data: null } });
-    platform.control.clearBehaviours();
+    local.platform.control.clearBehaviours();
     expect((await call('PATCH', '/api/shortcuts/12/meta', { name: 'x' })).httpStatus).toBe(401);
   });
 
   it('delays an answer', async () => {
-    platform.control.addBehaviour({ path: '/api/login', delayMs: 300 });
+    local.platform.control.addBehaviour({ path: '/api/login', delayMs: 300 });
     const started = Date.now();
     const answer = await login(DEMO_ADMIN.phone, DEMO_ADMIN.password);
     expect(answer.body.code).toBe(20000);
@@ -238,7 +226,7 @@ describe('behaviour overrides', () => {
   });
 
   it('drops the connection without an answer', async () => {
-    platform.control.addBehaviour({ path: '/api/login', dropConnection: true, times: 1 });
+    local.platform.control.addBehaviour({ path: '/api/login', dropConnection: true, times: 1 });
     await expect(login(DEMO_ADMIN.phone, DEMO_ADMIN.password)).rejects.toThrow();
     expect((await login(DEMO_ADMIN.phone, DEMO_ADMIN.password)).body.code).toBe(20000);
   });
@@ -246,7 +234,7 @@ describe('behaviour overrides', () => {
 
 describe('HTTP plumbing', () => {
   it('answers a CORS preflight allowing every requested header and all methods', async () => {
-    const res = await fetch(`${platform.baseUrl}/api/user`, {
+    const res = await fetch(`${local.platform.baseUrl}/api/user`, {
       method: 'OPTIONS',
       headers: {
         Origin: 'http://localhost:5173',
@@ -261,9 +249,9 @@ describe('HTTP plumbing', () => {
   });
 
   it('logs the requests it received with headers and body as they arrived', async () => {
-    platform.control.clearRequests();
+    local.platform.control.clearRequests();
     await login(DEMO_ADMIN.phone, DEMO_ADMIN.password);
-    const [entry] = platform.control.requests({ path: '/api/login' });
+    const [entry] = local.platform.control.requests({ path: '/api/login' });
     expect(entry.method).toBe('POST');
     expect(entry.body).toEqual({ phone: DEMO_ADMIN.phone, password: md5(DEMO_ADMIN.password) });
     expect(entry.headers['x-timestamp']).toMatch(/^\d+$/);
@@ -272,7 +260,7 @@ describe('HTTP plumbing', () => {
 
   it('answers 404 for an unknown path and 400 for a broken JSON body', async () => {
     expect((await call('GET', '/api/no-such-endpoint')).httpStatus).toBe(404);
-    const res = await fetch(`${platform.baseUrl}/api/login`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{"phone":' });
+    const res = await fetch(`${local.platform.baseUrl}/api/login`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{"phone":' });
     expect(res.status).toBe(400);
   });
 });
