@@ -3,26 +3,13 @@ import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import { e2eEnvironment, type Phone } from './harness';
 import { DEMO_ADMIN, DEMO_MEMBER } from '../dev/demo_logins';
+import { devCalls } from './dev_calls';
+import { waitUntil as pollUntil } from './wait_until';
 
 const env = e2eEnvironment();
+const { dev } = devCalls(env);
 
-async function waitUntil(condition: () => boolean | Promise<boolean>, what: string, timeout = 10000): Promise<void> {
-  const deadline = Date.now() + timeout;
-  while (Date.now() < deadline) {
-    if (await condition()) return;
-    await new Promise((r) => setTimeout(r, 50));
-  }
-  assert.fail(`timed out waiting for ${what}`);
-}
-
-async function dev(path: string, body?: unknown): Promise<any> {
-  const res = await fetch(`${env.platform.baseUrl}${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return ((await res.json()) as { data: unknown }).data;
-}
+const waitUntil = (condition: () => boolean | Promise<boolean>, what: string, timeoutMs = 10000): Promise<void> => pollUntil(condition, what, timeoutMs, 50);
 
 /** Every alarm request the page sends, as "METHOD path?query" exactly as it left the browser. */
 function recordAlarmRequests(phone: Phone): string[] {

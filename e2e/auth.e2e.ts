@@ -4,6 +4,7 @@ import { gzipSync } from 'node:zlib';
 import { md5 } from 'js-md5';
 import { e2eEnvironment, type Phone } from './harness';
 import { DEMO_ADMIN, DEMO_MEMBER } from '../dev/demo_logins';
+import { waitForToastText } from './toast_waits';
 
 const env = e2eEnvironment();
 
@@ -34,14 +35,7 @@ async function fillLogin(phone: Phone, phoneNumber: string, password: string): P
   await phone.page.getByTestId('login-password').fill(password);
 }
 
-async function waitForToast(phone: Phone, text: string, timeout = 4000): Promise<void> {
-  const deadline = Date.now() + timeout;
-  while (Date.now() < deadline) {
-    if ((await phone.toastText()) === text) return;
-    await phone.page.waitForTimeout(50);
-  }
-  assert.fail(`toast "${text}" did not show; last: "${await phone.toastText()}"`);
-}
+const waitForToast = (phone: Phone, text: string, timeout = 4000): Promise<void> => waitForToastText(phone, text, timeout);
 
 const apiPaths = (mark: number) =>
   env

@@ -3,6 +3,8 @@ import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import { e2eEnvironment, type Phone } from './harness';
 import { DEMO_ADMIN, DEMO_MEMBER } from '../dev/demo_logins';
+import { alertButton, alertMessage } from './ion_alert';
+import { waitForToastText } from './toast_waits';
 
 const env = e2eEnvironment();
 const LIST = '/automation-rules';
@@ -23,14 +25,7 @@ function sentSince(mark: number, path: string) {
   return env.platform.state.requests.slice(mark).filter((r) => r.path === path);
 }
 
-async function waitForToast(phone: Phone, text: string, timeout = 4000): Promise<void> {
-  const deadline = Date.now() + timeout;
-  while (Date.now() < deadline) {
-    if ((await phone.toastText()) === text) return;
-    await phone.page.waitForTimeout(50);
-  }
-  assert.fail(`toast "${text}" did not show; last: "${await phone.toastText()}"`);
-}
+const waitForToast = (phone: Phone, text: string, timeout = 4000): Promise<void> => waitForToastText(phone, text, timeout);
 
 async function until(check: () => Promise<boolean> | boolean, what: string, timeout = 5000): Promise<void> {
   const deadline = Date.now() + timeout;
@@ -52,16 +47,6 @@ async function openList(phone: Phone): Promise<void> {
 
 async function checked(phone: Phone, id: number): Promise<boolean> {
   return (await card(phone, id).getByRole('switch').getAttribute('aria-checked')) === 'true';
-}
-
-function alertButton(phone: Phone, text: string) {
-  return phone.page.locator('ion-alert').getByRole('button', { name: text, exact: true });
-}
-
-async function alertMessage(phone: Phone): Promise<string> {
-  const alert = phone.page.locator('ion-alert');
-  await alert.waitFor({ state: 'visible' });
-  return (await alert.locator('.alert-message').textContent()) ?? '';
 }
 
 async function swipeLeft(phone: Phone, id: number): Promise<void> {

@@ -2,9 +2,11 @@ import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import { e2eEnvironment, type Phone } from './harness';
-import { recordToastsScript, toasts } from './toast_recorder';
+import { recordToastsScript } from './toast_recorder';
 import { DEMO_ADMIN } from '../dev/demo_logins';
 import { deviceSimulatorOf } from '../dev/device_simulator';
+import { alertButton, alertText } from './ion_alert';
+import { waitForRecordedToast } from './toast_waits';
 
 const env = e2eEnvironment();
 
@@ -16,24 +18,7 @@ function card(phone: Phone, id: number) {
   return phone.activePage().locator(`[data-testid="batch-button-card"][data-button-id="${id}"]`);
 }
 
-function alertButton(phone: Phone, text: string) {
-  return phone.page.locator('ion-alert').getByRole('button', { name: text, exact: true });
-}
-
-async function alertText(phone: Phone): Promise<string> {
-  const alert = phone.page.locator('ion-alert');
-  await alert.waitFor({ state: 'visible' });
-  return `${await alert.locator('.alert-title').textContent()}|${await alert.locator('.alert-message').innerText()}`;
-}
-
-async function waitForToast(phone: Phone, text: string): Promise<void> {
-  const deadline = Date.now() + 5000;
-  while (Date.now() < deadline) {
-    if ((await toasts(phone)).includes(text)) return;
-    await phone.page.waitForTimeout(50);
-  }
-  assert.fail(`toast "${text}" did not show; seen: ${JSON.stringify(await toasts(phone))}`);
-}
+const waitForToast = (phone: Phone, text: string): Promise<void> => waitForRecordedToast(phone, text, 5000);
 
 /** Opens 1号棚's batch buttons from its detail page, as an administrator does. */
 async function openFromDetail(phone: Phone, blockId = '10111', title = '1号棚'): Promise<void> {

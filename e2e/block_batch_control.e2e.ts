@@ -5,6 +5,7 @@ import { e2eEnvironment, type Phone } from './harness';
 import { DEMO_ADMIN } from '../dev/demo_logins';
 import { recordToastsScript, toasts } from './toast_recorder';
 import { pullDown } from './pull_to_refresh';
+import { waitUntil } from './wait_until';
 
 /**
  * The block batch-control page ("/block-batch-control") against the local platform: farm 基地一,
@@ -13,15 +14,6 @@ import { pullDown } from './pull_to_refresh';
  */
 const env = e2eEnvironment();
 const DATA_PATH = '/api/common/device/getBlockBatchControlData';
-
-async function waitUntil(test: () => boolean | Promise<boolean>, what: string, timeoutMs = 10000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (Date.now() < deadline) {
-    if (await test()) return;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  assert.fail(`timed out waiting for ${what}`);
-}
 
 async function openPage(): Promise<{ phone: Phone; mark: number }> {
   const phone = await env.newPhone({ login: DEMO_ADMIN, brokerSettings: true, features: ['controlv3', 'batch_control'] });

@@ -1,8 +1,10 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import type { CDPSession } from 'playwright-core';
 import { e2eEnvironment, type Phone } from './harness';
 import { DEMO_ADMIN } from '../dev/demo_logins';
+import { devCalls } from './dev_calls';
+import { waitUntil as pollUntil } from './wait_until';
+import { pullDownFrom } from './pull_to_refresh';
 
 /**
  * The legacy control ("控制"), cameras ("监控") and devices ("管理") tabs of block "一区" (1011)
@@ -13,25 +15,9 @@ const COVER_CONTROLLER = '861001200000011';
 const RECEIPT_FILTER = `transfer/new_func_reply/+/+/${BLOCK}/+`;
 
 const env = e2eEnvironment();
+const { devPost } = devCalls(env);
 
-async function devPost(path: string, body: unknown): Promise<void> {
-  const res = await fetch(`${env.platform.baseUrl}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  const answer = (await res.json()) as { code: unknown };
-  assert.equal(String(answer.code), '20000', `${path} refused: ${JSON.stringify(answer)}`);
-}
-
-async function waitUntil(check: () => boolean | Promise<boolean>, what: string, timeoutMs = 8000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (Date.now() < deadline) {
-    if (await check()) return;
-    await new Promise((r) => setTimeout(r, 50));
-  }
-  assert.fail(`timed out waiting for ${what}`);
-}
+const waitUntil = (condition: () => boolean | Promise<boolean>, what: string, timeoutMs = 8000): Promise<void> => pollUntil(condition, what, timeoutMs, 50);
 
 /** Runs in the page before the app: records the text of every toast it shows, with its time. */
 function recordToastsScript(): void {
@@ -151,16 +137,6 @@ describe('legacy control tab', () => {
 });
 
 /** Pulls the visible page's scrolling area down with a real touch drag. */
-async function pullToRefresh(phone: Phone, cdp: CDPSession, x: number): Promise<void> {
-  const y0 = 160;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: y0 }] });
-  for (let i = 1; i <= 20; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y0 + i * 15 }] });
-    await phone.page.waitForTimeout(16);
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-}
-
 describe('cameras tab', () => {
   it('shows status pills and fresh snapshots, opens an offline camera, and keeps the list after a failed refresh', async () => {
     const snapshots: string[] = [];
@@ -188,7 +164,7 @@ describe('cameras tab', () => {
     const mark = env.requestMark();
     for (let i = 0; i < 4 && !env.requestsSince(mark).some((r) => r.path === '/api/getVideosByBlockId'); i++) {
       await phone.page.waitForTimeout(400);
-      await pullToRefresh(phone, cdp, 200);
+      await pullDownFrom(phone, cdp, 200, 160);
       await phone.page.waitForTimeout(600);
     }
     await waitForToast(phone, '刷新失败', 8000);

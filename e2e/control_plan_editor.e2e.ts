@@ -3,17 +3,11 @@ import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import { e2eEnvironment, type Phone } from './harness';
 import { DEMO_ADMIN, DEMO_MEMBER } from '../dev/demo_logins';
+import { alertButton, alertText } from './ion_alert';
+import { waitForToastText as waitForToast } from './toast_waits';
 
 const env = e2eEnvironment();
 
-async function waitForToast(phone: Phone, text: string, timeout = 5000): Promise<void> {
-  const deadline = Date.now() + timeout;
-  while (Date.now() < deadline) {
-    if ((await phone.toastText()) === text) return;
-    await phone.page.waitForTimeout(50);
-  }
-  assert.fail(`toast "${text}" did not show; last: "${await phone.toastText()}"`);
-}
 
 function sent(mark: number, method: string, path: string) {
   return env.platform.state.requests.slice(mark).filter((r) => r.method === method && r.path === path);
@@ -34,16 +28,6 @@ async function stepIds(phone: Phone): Promise<number[]> {
 
 function insertRow(phone: Phone, entry: number) {
   return phone.activePage().locator(`[data-testid="plan-insert-row"][data-entry="${entry}"]`);
-}
-
-function alertButton(phone: Phone, text: string) {
-  return phone.page.locator('ion-alert').getByRole('button', { name: text, exact: true });
-}
-
-async function alertText(phone: Phone): Promise<string> {
-  const alert = phone.page.locator('ion-alert');
-  await alert.waitFor({ state: 'visible' });
-  return `${await alert.locator('.alert-title').textContent()}|${await alert.locator('.alert-message').innerText()}`;
 }
 
 /** The text dialog: its title, the field's text and hint, the suffix; then it types `text` and confirms. */

@@ -3,18 +3,12 @@ import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import { e2eEnvironment, type Phone } from './harness';
 import { DEMO_ADMIN } from '../dev/demo_logins';
+import { alertButton, alertText } from './ion_alert';
+import { waitForToastText as waitForToast } from './toast_waits';
 
 const env = e2eEnvironment();
 const LIST = '/mine/control-plans';
 
-async function waitForToast(phone: Phone, text: string, timeout = 5000): Promise<void> {
-  const deadline = Date.now() + timeout;
-  while (Date.now() < deadline) {
-    if ((await phone.toastText()) === text) return;
-    await phone.page.waitForTimeout(50);
-  }
-  assert.fail(`toast "${text}" did not show; last: "${await phone.toastText()}"`);
-}
 
 function sent(mark: number, method: string, pathPrefix: string) {
   return env.platform.state.requests.slice(mark).filter((r) => r.method === method && r.path.startsWith(pathPrefix));
@@ -30,16 +24,6 @@ async function switches(body: Record<string, unknown>): Promise<void> {
 
 function card(phone: Phone, planId: number) {
   return phone.activePage().locator(`[data-testid="plan-card"][data-plan-id="${planId}"]`);
-}
-
-function alertButton(phone: Phone, text: string) {
-  return phone.page.locator('ion-alert').getByRole('button', { name: text, exact: true });
-}
-
-async function alertText(phone: Phone): Promise<string> {
-  const alert = phone.page.locator('ion-alert');
-  await alert.waitFor({ state: 'visible' });
-  return `${await alert.locator('.alert-title').textContent()}|${await alert.locator('.alert-message').innerText()}`;
 }
 
 async function open(phone: Phone): Promise<void> {

@@ -1,9 +1,13 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import type { CDPSession, Locator, Route } from 'playwright-core';
+import type { Locator, Route } from 'playwright-core';
 import { e2eEnvironment, type Phone } from './harness';
 import { DEMO_ADMIN } from '../dev/demo_logins';
 import { deviceSimulatorOf } from '../dev/device_simulator';
+import { devCalls } from './dev_calls';
+import { waitUntil } from './wait_until';
+import { signInThroughLoginPage } from './login_page';
+import { pullDown } from './pull_to_refresh';
 
 /**
  * The control tab of greenhouse "1号棚" (block 10111) against the local platform and its simulated
@@ -21,16 +25,7 @@ const CONTROL_DATA_PATH = '/api/common/device/getControlV3Data';
 const COMMAND_PATH = '/api/common/device/doControlV3';
 
 const env = e2eEnvironment();
-
-async function devPost(path: string, body: unknown): Promise<void> {
-  const res = await fetch(`${env.platform.baseUrl}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  const answer = (await res.json()) as { code: unknown };
-  assert.equal(String(answer.code), '20000', `${path} refused: ${JSON.stringify(answer)}`);
-}
+const { devPost } = devCalls(env);
 
 function setReplyMode(imei: string, mode: Record<string, unknown>): Promise<void> {
   return devPost(`/__dev/devices/${imei}/mode`, mode);
@@ -61,18 +56,7 @@ function itemOf(answer: ControlAnswer, id: string): Record<string, unknown> {
 async function openControlTab(options: { preferences?: Record<string, string>; before?: (phone: Phone) => Promise<void> } = {}): Promise<Phone> {
   const phone = await env.newPhone({ preferences: options.preferences });
   await options.before?.(phone);
-  await phone.goto('/login');
-  // The start-up poster fades out over the page first.
-  await phone.page.getByTestId('splash-poster').waitFor({ state: 'hidden', timeout: 10000 });
-  const login = phone.activePage();
-  await login.getByTestId('login-phone').fill(DEMO_ADMIN.phone);
-  await login.getByTestId('login-password').fill(DEMO_ADMIN.password);
-  // The box follows its view model on the next frame: click, then wait for it.
-  await login.getByTestId('consent-checkbox').click();
-  await waitUntil(() => login.getByTestId('consent-checkbox').isChecked(), 'consent ticked');
-  await login.getByTestId('login-submit').click();
-  await phone.page.waitForURL((u) => u.pathname === '/', { timeout: 15000 });
-  await waitUntil(() => env.platform.control.mqttClients().length > 0, 'MQTT connection');
+  await signInThroughLoginPage(env, phone, DEMO_ADMIN);
   await phone.page.getByTestId('tab-netthings').click();
   await phone.activePage().getByTestId('greenhouse-cell').filter({ hasText: BLOCK_NAME }).first().click();
   await phone.page.waitForURL((u) => u.pathname === `/netthings/detail/${BLOCK_ID}`);
@@ -87,15 +71,6 @@ async function openWithCards(options: Parameters<typeof openControlTab>[0] = {})
   // The topics are subscribed once the answer is applied.
   await env.platform.control.waitForSubscription(`transfer/new_func_reply/1001/KZQ8/${BLOCK_ID}/${CONTROLLER}`, 10000);
   return phone;
-}
-
-async function waitUntil(test: () => boolean | Promise<boolean>, what: string, timeoutMs = 10000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (Date.now() < deadline) {
-    if (await test()) return;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  assert.fail(`timed out waiting for ${what}`);
 }
 
 async function waitForToast(phone: Phone, text: string, timeoutMs = 8000): Promise<void> {
@@ -127,19 +102,6 @@ function dialog(phone: Phone, testId: string): Locator {
 }
 
 /** Pulls the group list down with a real touch drag. */
-async function pullToRefresh(phone: Phone, cdp: CDPSession): Promise<void> {
-  const box = await phone.activePage().getByTestId('control-group-list').boundingBox();
-  assert.ok(box, 'group list laid out');
-  const x = box.x + box.width / 2;
-  const y0 = box.y + 40;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: y0 }] });
-  for (let i = 1; i <= 20; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y0 + i * 15 }] });
-    await phone.page.waitForTimeout(16);
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-}
-
 describe('control tab', () => {
   it('loads by block id, lists the groups in the navigator and scrolls to a tapped group', async () => {
     const mark = env.requestMark();
@@ -409,7 +371,7 @@ describe('control tab', () => {
     const phone = await openWithCards();
     const cdp = await phone.context.newCDPSession(phone.page);
     const mark = env.requestMark();
-    await pullToRefresh(phone, cdp);
+    await pullDown(phone, cdp, 'control-group-list');
     await waitForToast(phone, '刷新成功');
     assert.ok(env.requestsSince(mark).some((r) => r.path === CONTROL_DATA_PATH));
 
@@ -425,7 +387,7 @@ describe('control tab', () => {
             : route.fulfill({ status: 200, json: { code: 50000, message: '服务繁忙，请稍后再试', data: null } }),
       );
       await phone.page.waitForTimeout(2200);
-      await pullToRefresh(phone, cdp);
+      await pullDown(phone, cdp, 'control-group-list');
       await waitForToast(phone, '刷新失败');
       await phone.page.waitForTimeout(600);
       assert.equal(await phone.toastText(), '刷新失败', `${failure}: the outcome stays on screen`);

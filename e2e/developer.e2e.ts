@@ -2,20 +2,15 @@ import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { e2eEnvironment, type Phone } from './harness';
 import { DEMO_ADMIN } from '../dev/demo_logins';
+import { waitUntil as pollUntil } from './wait_until';
+import { submitLogin } from './login_page';
 
 /** The hidden developer page ("/developer") and the environment switch. */
 const TEST_BASE = 'https://test-api.terravo.example';
 
 const env = e2eEnvironment();
 
-async function waitUntil(check: () => boolean | Promise<boolean>, what: string, timeoutMs = 8000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (Date.now() < deadline) {
-    if (await check()) return;
-    await new Promise((r) => setTimeout(r, 50));
-  }
-  assert.fail(`timed out waiting for ${what}`);
-}
+const waitUntil = (condition: () => boolean | Promise<boolean>, what: string, timeoutMs = 8000): Promise<void> => pollUntil(condition, what, timeoutMs, 50);
 
 async function openDeveloperPage(phone: Phone): Promise<void> {
   await phone.goto('/developer');
@@ -71,12 +66,7 @@ describe('developer page', () => {
 
     // The next request goes to the test address.
     const mark = env.requestMark();
-    const login = phone.activePage();
-    await login.getByTestId('login-phone').fill(DEMO_ADMIN.phone);
-    await login.getByTestId('login-password').fill(DEMO_ADMIN.password);
-    await login.getByTestId('consent-checkbox').click();
-    await waitUntil(() => login.getByTestId('consent-checkbox').isChecked(), 'consent ticked');
-    await login.getByTestId('login-submit').click();
+    await submitLogin(phone, DEMO_ADMIN);
     await waitUntil(() => testApi.includes('/api/login'), 'login at the test address');
     assert.equal(env.requestsSince(mark).filter((r) => r.path === '/api/login').length, 0);
     await phone.close();

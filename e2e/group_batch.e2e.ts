@@ -5,6 +5,10 @@ import { e2eEnvironment, type Phone } from './harness';
 import { DEMO_ADMIN } from '../dev/demo_logins';
 import { deviceSimulatorOf } from '../dev/device_simulator';
 import { recordToastsScript, toasts } from './toast_recorder';
+import { devCalls } from './dev_calls';
+import { alertButton, alertMessage } from './ion_alert';
+import { waitUntil } from './wait_until';
+import { signInThroughLoginPage } from './login_page';
 
 /**
  * Group batch runs on the control tab of "5号棚" (block 10122) against the simulated controllers:
@@ -20,44 +24,17 @@ const FANS = ['1012201', '1012202', '1012203'];
 const COMMAND_PATH = '/api/common/device/doControlV3';
 
 const env = e2eEnvironment();
-
-async function devPost(path: string, body: unknown): Promise<void> {
-  const res = await fetch(`${env.platform.baseUrl}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  const answer = (await res.json()) as { code: unknown };
-  assert.equal(String(answer.code), '20000', `${path} refused: ${JSON.stringify(answer)}`);
-}
+const { devPost } = devCalls(env);
 
 function setReplyMode(imei: string, mode: Record<string, unknown>): Promise<void> {
   return devPost(`/__dev/devices/${imei}/mode`, mode);
-}
-
-async function waitUntil(test: () => boolean | Promise<boolean>, what: string, timeoutMs = 10000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (Date.now() < deadline) {
-    if (await test()) return;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  assert.fail(`timed out waiting for ${what}`);
 }
 
 /** Signs in through the login page (which connects MQTT), then opens 5号棚's "控制V3" tab. */
 async function openControlTab(): Promise<Phone> {
   const phone = await env.newPhone();
   await phone.context.addInitScript(recordToastsScript);
-  await phone.goto('/login');
-  await phone.page.getByTestId('splash-poster').waitFor({ state: 'hidden', timeout: 10000 });
-  const login = phone.activePage();
-  await login.getByTestId('login-phone').fill(DEMO_ADMIN.phone);
-  await login.getByTestId('login-password').fill(DEMO_ADMIN.password);
-  await login.getByTestId('consent-checkbox').click();
-  await waitUntil(() => login.getByTestId('consent-checkbox').isChecked(), 'consent ticked');
-  await login.getByTestId('login-submit').click();
-  await phone.page.waitForURL((u) => u.pathname === '/', { timeout: 15000 });
-  await waitUntil(() => env.platform.control.mqttClients().length > 0, 'MQTT connection');
+  await signInThroughLoginPage(env, phone, DEMO_ADMIN);
   await phone.page.getByTestId('tab-netthings').click();
   await phone.activePage().getByTestId('block-chip').filter({ hasText: '二区' }).click();
   await phone.activePage().getByTestId('greenhouse-cell').filter({ hasText: BLOCK_NAME }).first().click();
@@ -105,16 +82,6 @@ function commandsSince(mark: number): Array<{ at: number; body: Record<string, u
     .slice(mark)
     .filter((r) => r.path === COMMAND_PATH)
     .map((r) => ({ at: r.at, body: r.body as Record<string, unknown> }));
-}
-
-async function alertMessage(phone: Phone): Promise<string> {
-  const alert = phone.page.locator('ion-alert');
-  await alert.waitFor({ state: 'visible' });
-  return (await alert.locator('.alert-message').textContent()) ?? '';
-}
-
-function alertButton(phone: Phone, text: string): Locator {
-  return phone.page.locator('ion-alert').getByRole('button', { name: text, exact: true });
 }
 
 describe('group batch', () => {

@@ -4,23 +4,14 @@ import { mkdirSync } from 'node:fs';
 import { e2eEnvironment, type Phone } from './harness';
 import { DEMO_ADMIN } from '../dev/demo_logins';
 import { recordToastsScript, toasts } from './toast_recorder';
+import { devCalls } from './dev_calls';
+import { waitUntil as pollUntil } from './wait_until';
 
 const env = e2eEnvironment();
+const { dev } = devCalls(env);
 const TEST_BASE = 'https://test-api.terravo.example';
 
-async function waitUntil(condition: () => boolean | Promise<boolean>, what: string, timeout = 15000): Promise<void> {
-  const deadline = Date.now() + timeout;
-  while (Date.now() < deadline) {
-    if (await condition()) return;
-    await new Promise((r) => setTimeout(r, 50));
-  }
-  assert.fail(`timed out waiting for ${what}`);
-}
-
-async function dev(path: string, body: unknown): Promise<unknown> {
-  const res = await fetch(`${env.platform.baseUrl}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-  return ((await res.json()) as { data: unknown }).data;
-}
+const waitUntil = (condition: () => boolean | Promise<boolean>, what: string, timeoutMs = 15000): Promise<void> => pollUntil(condition, what, timeoutMs, 50);
 
 async function shot(phone: Phone, name: string): Promise<void> {
   mkdirSync('.tmp', { recursive: true });

@@ -4,17 +4,11 @@ import { md5 } from 'js-md5';
 import { e2eEnvironment, type Phone } from './harness';
 import { recordToastsScript, toasts } from './toast_recorder';
 import { DEMO_ADMIN, DEMO_MEMBER } from '../dev/demo_logins';
+import { waitUntil as pollUntil } from './wait_until';
 
 const env = e2eEnvironment();
 
-async function waitUntil(condition: () => boolean | Promise<boolean>, what: string, timeout = 10000): Promise<void> {
-  const deadline = Date.now() + timeout;
-  while (Date.now() < deadline) {
-    if (await condition()) return;
-    await new Promise((r) => setTimeout(r, 50));
-  }
-  assert.fail(`timed out waiting for ${what}`);
-}
+const waitUntil = (condition: () => boolean | Promise<boolean>, what: string, timeoutMs = 10000): Promise<void> => pollUntil(condition, what, timeoutMs, 50);
 
 const pathOf = (phone: Phone) => new URL(phone.page.url()).pathname;
 

@@ -1,9 +1,9 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import type { CDPSession } from 'playwright-core';
 import { e2eEnvironment, type Phone } from './harness';
 import { recordToastsScript } from './toast_recorder';
 import { DEMO_ADMIN, DEMO_MEMBER } from '../dev/demo_logins';
+import { pullDownFrom } from './pull_to_refresh';
 
 const env = e2eEnvironment();
 
@@ -36,16 +36,6 @@ async function clearToasts(phone: Phone): Promise<void> {
 }
 
 /** Pulls the visible page's scrolling area down with a real touch drag. */
-async function pullToRefresh(phone: Phone, cdp: CDPSession, x: number): Promise<void> {
-  const y0 = 160;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: y0 }] });
-  for (let i = 1; i <= 20; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y0 + i * 15 }] });
-    await phone.page.waitForTimeout(16);
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-}
-
 /** How many sensor devices the platform lists for a block with "extend". */
 async function sensorDevicesOf(blockId: string): Promise<number> {
   const { authorization } = env.platform.control.signIn(DEMO_ADMIN.phone);
@@ -198,14 +188,14 @@ describe('devices tab', () => {
     const cdp = await phone.context.newCDPSession(phone.page);
     const mark = env.requestMark();
     await clearToasts(phone);
-    await pullToRefresh(phone, cdp, 250);
+    await pullDownFrom(phone, cdp, 250, 160);
     await waitForToast(phone, '刷新成功');
     assert.ok(env.requestsSince(mark).some((r) => r.path === '/api/getBlockTree'));
 
     env.platform.control.addBehaviour({ path: '/api/getBlockTree', businessCode: 50000, message: '服务异常', times: 1 });
     await phone.page.waitForTimeout(1200);
     await clearToasts(phone);
-    await pullToRefresh(phone, cdp, 250);
+    await pullDownFrom(phone, cdp, 250, 160);
     await waitForToast(phone, '刷新失败');
     // The tree stays on screen after a failed refresh.
     assert.deepEqual(await page.getByTestId('base-item').allInnerTexts(), ['基地一', '基地二']);

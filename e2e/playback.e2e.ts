@@ -3,18 +3,16 @@ import assert from 'node:assert/strict';
 import { e2eEnvironment, type Phone } from './harness';
 import { DEMO_ADMIN } from '../dev/demo_logins';
 import { tenantTimeText } from '../dev/tenant_time';
+import { devCalls } from './dev_calls';
 
 const env = e2eEnvironment();
+const { dev } = devCalls(env);
 // The harness runs the phone at Asia/Shanghai, the tenant's zone; records are set for its today.
 const D = tenantTimeText().slice(0, 10);
 const NAME = '一号球机';
 const PATH = `/video/playback?deviceId=cam-1&name=${encodeURIComponent(NAME)}`;
 const FOUR = [['08:00:00', '08:30:00'], ['08:30:00', '09:00:00'], ['08:45:00', '08:50:00'], ['09:00:01', '10:00:00']];
 
-async function dev(path: string, body?: unknown): Promise<any> {
-  const res = await fetch(`${env.platform.baseUrl}${path}`, body === undefined ? {} : { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-  return ((await res.json()) as { data: unknown }).data;
-}
 const setRecords = (pairs: string[][], date = D) => dev('/__dev/playback/records', { device_id: 'cam-1', date, records: pairs.map(([s, e]) => ({ startTime: s.includes('-') ? s : `${date} ${s}`, endTime: e.includes('-') ? e : `${date} ${e}` })) });
 const switches = (sw: Record<string, unknown>) => dev('/__dev/playback/switches', { device_id: 'cam-1', ...sw });
 const streams = async (): Promise<Array<{ stream: string; open: boolean; gets: number; seekTime: number }>> => dev('/__dev/playback/streams');

@@ -7,8 +7,11 @@ import type { Phone } from './harness';
 export async function pullDown(phone: Phone, cdp: CDPSession, testId: string): Promise<void> {
   const box = await phone.activePage().getByTestId(testId).boundingBox();
   assert.ok(box, 'list laid out');
-  const x = box.x + box.width / 2;
-  const y0 = box.y + 40;
+  await pullDownFrom(phone, cdp, box.x + box.width / 2, box.y + 40);
+}
+
+/** A touch drag of 300 px straight down from (x, y0), in 20 moves a frame apart. */
+export async function pullDownFrom(phone: Phone, cdp: CDPSession, x: number, y0: number): Promise<void> {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: y0 }] });
   for (let i = 1; i <= 20; i++) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y0 + i * 15 }] });

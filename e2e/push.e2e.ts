@@ -4,26 +4,14 @@ import { e2eEnvironment, type Phone } from './harness';
 import { recordToastsScript, toasts } from './toast_recorder';
 import { e2ePushAppKey } from './e2e_config.mjs';
 import { DEMO_ADMIN } from '../dev/demo_logins';
+import { devCalls } from './dev_calls';
+import { waitUntil as pollUntil } from './wait_until';
+import { submitLogin } from './login_page';
 
 const env = e2eEnvironment();
+const { dev } = devCalls(env);
 
-async function waitUntil(condition: () => boolean | Promise<boolean>, what: string, timeout = 15000): Promise<void> {
-  const deadline = Date.now() + timeout;
-  while (Date.now() < deadline) {
-    if (await condition()) return;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  assert.fail(`timed out waiting for ${what}`);
-}
-
-async function dev(path: string, body?: unknown): Promise<any> {
-  const res = await fetch(`${env.platform.baseUrl}${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return ((await res.json()) as { data: unknown }).data;
-}
+const waitUntil = (condition: () => boolean | Promise<boolean>, what: string, timeoutMs = 15000): Promise<void> => pollUntil(condition, what, timeoutMs);
 
 /** The registration id the app reported for the administrator, once it has. */
 async function registrationOfAdmin(): Promise<string> {
@@ -134,12 +122,7 @@ describe('a notification that started the app while signed out', () => {
     await phone.page.waitForTimeout(500);
     assert.equal(pathOf(phone), '/login');
 
-    const login = phone.activePage();
-    await login.getByTestId('login-phone').fill(DEMO_ADMIN.phone);
-    await login.getByTestId('login-password').fill(DEMO_ADMIN.password);
-    await login.getByTestId('consent-checkbox').click();
-    await waitUntil(() => login.getByTestId('consent-checkbox').isChecked(), 'consent ticked');
-    await login.getByTestId('login-submit').click();
+    await submitLogin(phone, DEMO_ADMIN);
     await phone.page.waitForURL((u) => u.pathname === '/messages/detail/77', { timeout: 15000 });
 
     await waitUntil(() => env.platform.control.pushRegistrations().some((r) => r.registration_id === registrationId && r.userId === 1), 'registration of the signed-in user');

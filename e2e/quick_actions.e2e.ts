@@ -1,8 +1,10 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
-import { e2eEnvironment, type Phone } from './harness';
+import { e2eEnvironment } from './harness';
 import { DEMO_ADMIN } from '../dev/demo_logins';
+import { waitForToastText as waitForToast } from './toast_waits';
+import { openQuickActions as open, quickCard as card } from './quick_actions_page';
 
 const env = e2eEnvironment();
 
@@ -10,23 +12,6 @@ function sent(mark: number, method: string, path: string) {
   return env.platform.state.requests.slice(mark).filter((r) => r.method === method && r.path === path);
 }
 
-async function open(phone: Phone): Promise<void> {
-  await phone.goto('/quick-actions');
-  await phone.page.getByTestId('splash-poster').waitFor({ state: 'detached', timeout: 10000 });
-}
-
-function card(phone: Phone, name: string) {
-  return phone.activePage().locator('[data-testid="quick-card"]').filter({ hasText: name });
-}
-
-async function waitForToast(phone: Phone, text: string, timeout = 5000): Promise<void> {
-  const deadline = Date.now() + timeout;
-  while (Date.now() < deadline) {
-    if ((await phone.toastText()) === text) return;
-    await phone.page.waitForTimeout(50);
-  }
-  assert.fail(`toast "${text}" did not show; last: "${await phone.toastText()}"`);
-}
 
 describe('quick actions', () => {
   it('runs a control card through doControlV3 and a plan card through its execute call', async () => {

@@ -3,6 +3,8 @@ import assert from 'node:assert/strict';
 import { e2eEnvironment, type Phone } from './harness';
 import { recordToastsScript, toasts } from './toast_recorder';
 import { DEMO_ADMIN } from '../dev/demo_logins';
+import { waitUntil as pollUntil } from './wait_until';
+import { openQuickActions as open, quickCard as card } from './quick_actions_page';
 
 /** Quick actions: the empty list, the add sheet's edges, drag reorder and rollbacks in edit mode. */
 const env = e2eEnvironment();
@@ -11,27 +13,11 @@ function sent(mark: number, method: string, path: string) {
   return env.platform.state.requests.slice(mark).filter((r) => r.method === method && r.path === path);
 }
 
-async function open(phone: Phone): Promise<void> {
-  await phone.goto('/quick-actions');
-  await phone.page.getByTestId('splash-poster').waitFor({ state: 'detached', timeout: 10000 });
-}
-
-function card(phone: Phone, name: string) {
-  return phone.activePage().locator('[data-testid="quick-card"]').filter({ hasText: name });
-}
-
 async function cardNames(phone: Phone): Promise<string[]> {
   return phone.activePage().locator('[data-testid="quick-card"] .quick-card__name').allInnerTexts();
 }
 
-async function waitUntil(check: () => boolean | Promise<boolean>, what: string, timeoutMs = 6000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (Date.now() < deadline) {
-    if (await check()) return;
-    await new Promise((r) => setTimeout(r, 50));
-  }
-  assert.fail(`timed out waiting for ${what}`);
-}
+const waitUntil = (condition: () => boolean | Promise<boolean>, what: string, timeoutMs = 6000): Promise<void> => pollUntil(condition, what, timeoutMs, 50);
 
 async function pickPump(phone: Phone): Promise<void> {
   const sheet = phone.page.getByTestId('control-picker-sheet');

@@ -4,8 +4,11 @@ import { mkdirSync } from 'node:fs';
 import { e2eEnvironment, type Phone } from './harness';
 import { DEMO_ADMIN } from '../dev/demo_logins';
 import { loadFarm, type FarmNode } from '../dev/routes/block_tree';
+import { devCalls } from './dev_calls';
+import { waitForToastText } from './toast_waits';
 
 const env = e2eEnvironment();
+const { dev } = devCalls(env);
 /** Set TERRAVO_SHOTS=1 to write screenshots into .tmp/ (TERRAVO_SHOTS_LARGE=1 in large-font mode). */
 const SHOTS = process.env.TERRAVO_SHOTS === '1';
 const LARGE = process.env.TERRAVO_SHOTS_LARGE === '1';
@@ -30,19 +33,7 @@ async function until(check: () => Promise<boolean> | boolean, what: string, time
   }
 }
 
-async function waitForToast(phone: Phone, text: string, timeout = 4000): Promise<void> {
-  const deadline = Date.now() + timeout;
-  while (Date.now() < deadline) {
-    if ((await phone.toastText()) === text) return;
-    await phone.page.waitForTimeout(40);
-  }
-  assert.fail(`toast "${text}" did not show; last: "${await phone.toastText()}"`);
-}
-
-async function dev(path: string, body: unknown): Promise<any> {
-  const res = await fetch(`${env.platform.baseUrl}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-  return ((await res.json()) as { data: unknown }).data;
-}
+const waitForToast = (phone: Phone, text: string, timeout = 4000): Promise<void> => waitForToastText(phone, text, timeout, 40);
 
 async function openEditor(phone: Phone, path = '/automation-rules/create'): Promise<void> {
   await phone.goto(path);

@@ -1,9 +1,11 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import type { CDPSession, Locator } from 'playwright-core';
+import type { Locator } from 'playwright-core';
 import { e2eEnvironment, type Phone } from './harness';
 import { recordToastsScript, toasts } from './toast_recorder';
 import { DEMO_ADMIN } from '../dev/demo_logins';
+import { waitUntil } from './wait_until';
+import { pullDownFrom } from './pull_to_refresh';
 
 const env = e2eEnvironment();
 
@@ -21,15 +23,6 @@ async function devSwitch(body: Record<string, unknown>): Promise<void> {
 async function behaviour(body: Record<string, unknown>): Promise<void> {
   const res = await fetch(`${env.platform.baseUrl}/__dev/behaviour`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
   assert.equal(res.status, 200);
-}
-
-async function waitUntil(test: () => boolean | Promise<boolean>, what: string, timeoutMs = 10000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (Date.now() < deadline) {
-    if (await test()) return;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  assert.fail(`timed out waiting for ${what}`);
 }
 
 function bodiesSince(mark: number, path: string): Array<Record<string, unknown>> {
@@ -63,15 +56,6 @@ async function scrollRowsToEnd(phone: Phone): Promise<void> {
     const scroller = await (el as HTMLIonContentElement).getScrollElement();
     scroller.scrollTop = scroller.scrollHeight;
   });
-}
-
-async function pullToRefresh(phone: Phone, cdp: CDPSession, x: number, y0: number): Promise<void> {
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: y0 }] });
-  for (let i = 1; i <= 20; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y0 + i * 15 }] });
-    await phone.page.waitForTimeout(16);
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
 function sheet(phone: Phone): Locator {
@@ -167,7 +151,7 @@ describe('sensor history table', () => {
     await behaviour({ path: DATA_PATH, businessCode: 50000, message: '查询失败', times: 1 });
     const cdp = await phone.context.newCDPSession(phone.page);
     const box = (await table(phone).getByTestId('sensor-table-rows').boundingBox())!;
-    await pullToRefresh(phone, cdp, box.x + 40, box.y + 20);
+    await pullDownFrom(phone, cdp, box.x + 40, box.y + 20);
     await waitUntil(async () => (await toasts(phone)).includes('刷新失败'), 'toast 刷新失败');
     await table(phone).getByTestId('load-error').waitFor();
     await phone.close();
@@ -241,7 +225,7 @@ describe('sensor history charts', () => {
     await behaviour({ path: CHART_PATH, businessCode: 50000, message: '查询失败', times: 1 });
     const cdp = await phone.context.newCDPSession(phone.page);
     const box = (await badge.boundingBox())!;
-    await pullToRefresh(phone, cdp, box.x + 100, box.y + 40);
+    await pullDownFrom(phone, cdp, box.x + 100, box.y + 40);
     await waitUntil(async () => (await toasts(phone)).includes('刷新失败'), 'toast 刷新失败');
     assert.match(await phone.activePage().getByTestId('sensor-charts').getByTestId('load-error').innerText(), /Exception: 查询失败/);
     assert.match(await badge.innerText(), /^每小时均值 · \d+ 点$/);
@@ -348,7 +332,7 @@ describe('device status history', () => {
     const mark = env.requestMark();
     const cdp = await phone.context.newCDPSession(phone.page);
     const box = (await phone.activePage().getByTestId('status-chart-card').boundingBox())!;
-    await pullToRefresh(phone, cdp, box.x + 100, box.y + 10);
+    await pullDownFrom(phone, cdp, box.x + 100, box.y + 10);
     await waitUntil(() => bodiesSince(mark, STATUS_PATH).length === 1, 'refresh request');
     await phone.activePage().getByTestId('status-chart-card').waitFor();
     await phone.page.waitForTimeout(1200);

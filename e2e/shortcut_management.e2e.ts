@@ -4,6 +4,7 @@ import { mkdirSync } from 'node:fs';
 import { e2eEnvironment, type Phone } from './harness';
 import { recordToastsScript, toasts } from './toast_recorder';
 import { DEMO_ADMIN } from '../dev/demo_logins';
+import { waitUntil as pollUntil } from './wait_until';
 
 /**
  * "/mine/shortcuts". A browser is a phone without voice-assistant shortcuts; the stored
@@ -16,14 +17,7 @@ function sent(mark: number, method: string, path: string) {
   return env.platform.state.requests.slice(mark).filter((r) => r.method === method && r.path === path);
 }
 
-async function waitUntil(check: () => boolean | Promise<boolean>, what: string, timeoutMs = 6000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (Date.now() < deadline) {
-    if (await check()) return;
-    await new Promise((r) => setTimeout(r, 50));
-  }
-  assert.fail(`timed out waiting for ${what}`);
-}
+const waitUntil = (condition: () => boolean | Promise<boolean>, what: string, timeoutMs = 6000): Promise<void> => pollUntil(condition, what, timeoutMs, 50);
 
 async function openSupported(phone: Phone): Promise<void> {
   await phone.context.addInitScript(recordToastsScript);

@@ -5,6 +5,8 @@ import type { Locator } from 'playwright-core';
 import { e2eEnvironment, type Phone } from './harness';
 import { DEMO_ADMIN } from '../dev/demo_logins';
 import { deviceSimulatorOf } from '../dev/device_simulator';
+import { devCalls } from './dev_calls';
+import { waitUntil } from './wait_until';
 
 /**
  * Configuration-driven (stac) cards, their detail page, the air-conditioner remote and the pump
@@ -22,21 +24,7 @@ const SHOTS = process.env.TERRAVO_SHOTS === '1';
 const LARGE = process.env.TERRAVO_SHOTS_LARGE === '1';
 
 const env = e2eEnvironment();
-
-async function devPost(path: string, body: unknown): Promise<void> {
-  const res = await fetch(`${env.platform.baseUrl}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-  const answer = (await res.json()) as { code: unknown };
-  assert.equal(String(answer.code), '20000', `${path} refused: ${JSON.stringify(answer)}`);
-}
-
-async function waitUntil(test: () => boolean | Promise<boolean>, what: string, timeoutMs = 10000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (Date.now() < deadline) {
-    if (await test()) return;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  assert.fail(`timed out waiting for ${what}`);
-}
+const { devPost } = devCalls(env);
 
 async function waitForToast(phone: Phone, text: string): Promise<void> {
   let last = '';

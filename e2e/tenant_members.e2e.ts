@@ -3,19 +3,14 @@ import assert from 'node:assert/strict';
 import { md5 } from 'js-md5';
 import { e2eEnvironment, type Phone } from './harness';
 import { DEMO_ADMIN, DEMO_MEMBER } from '../dev/demo_logins';
+import { alertButton, alertMessage } from './ion_alert';
+import { waitForToastText } from './toast_waits';
 
 const env = e2eEnvironment();
 
 const LIST = '/mine/tenant-users';
 
-async function waitForToast(phone: Phone, text: string, timeout = 4000): Promise<void> {
-  const deadline = Date.now() + timeout;
-  while (Date.now() < deadline) {
-    if ((await phone.toastText()) === text) return;
-    await phone.page.waitForTimeout(50);
-  }
-  assert.fail(`toast "${text}" did not show; last: "${await phone.toastText()}"`);
-}
+const waitForToast = (phone: Phone, text: string, timeout = 4000): Promise<void> => waitForToastText(phone, text, timeout);
 
 async function waitForPath(phone: Phone, path: string): Promise<void> {
   await phone.page.waitForURL((u) => u.pathname === path, { timeout: 10000 });
@@ -46,16 +41,6 @@ async function openSheet(phone: Phone, userId: number) {
 async function closeSheet(phone: Phone): Promise<void> {
   await phone.page.locator('ion-modal ion-backdrop').last().click({ position: { x: 20, y: 20 } });
   await phone.page.getByTestId('tenant-user-sheet').waitFor({ state: 'detached' });
-}
-
-function alertButton(phone: Phone, text: string) {
-  return phone.page.locator('ion-alert').getByRole('button', { name: text, exact: true });
-}
-
-async function alertMessage(phone: Phone): Promise<string> {
-  const alert = phone.page.locator('ion-alert');
-  await alert.waitFor({ state: 'visible' });
-  return (await alert.locator('.alert-message').textContent()) ?? '';
 }
 
 async function alertGone(phone: Phone): Promise<void> {

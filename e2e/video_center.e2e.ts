@@ -2,8 +2,9 @@ import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { CDPSession } from 'playwright-core';
 import { e2eEnvironment, type Phone } from './harness';
-import { recordToastsScript, toasts } from './toast_recorder';
+import { recordToastsScript } from './toast_recorder';
 import { DEMO_ADMIN } from '../dev/demo_logins';
+import { waitForRecordedToast } from './toast_waits';
 
 const env = e2eEnvironment();
 const CAMERA_BODY = '{"blockId":"","apply_permission":true,"product_id":1516653349523427328,"filter_empty_devices":true,"devices_with":"cameras"}';
@@ -25,14 +26,7 @@ async function tabTexts(phone: Phone): Promise<string[]> {
   return phone.activePage().getByTestId('video-center-tab').evaluateAll((els) => els.map((e) => `${e.getAttribute('aria-selected') === 'true' ? '>' : ''}${(e.textContent ?? '').trim()}`));
 }
 
-async function waitForToast(phone: Phone, text: string): Promise<void> {
-  const end = Date.now() + 6000;
-  while (Date.now() < end) {
-    if ((await toasts(phone)).includes(text)) return;
-    await phone.page.waitForTimeout(100);
-  }
-  assert.fail(`toast "${text}" not shown (seen: ${JSON.stringify(await toasts(phone))})`);
-}
+const waitForToast = (phone: Phone, text: string): Promise<void> => waitForRecordedToast(phone, text, 6000, 100);
 
 async function drag(cdp: CDPSession, phone: Phone, from: { x: number; y: number }, to: { x: number; y: number }, steps = 16): Promise<void> {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
