@@ -2,17 +2,17 @@ import type { ReactNode } from 'react';
 import type { RuleOption } from './rule_format';
 import './rule_editor.css';
 
-/** A row of equal-width segments; tapping any segment, the selected one included, reports its value. */
-export function ruleChoiceRow(onChange: (value: string) => void, options: readonly RuleOption[], selected: string): React.JSX.Element {
+/** One radio button per option, each of `itemClass`, the selected one also of `itemClass--on`. */
+function ruleChoices(className: string, itemClass: string, onChange: (value: string) => void, options: readonly RuleOption[], selected: string): React.JSX.Element {
   return (
-    <div className="rule-choice-row" role="radiogroup">
+    <div className={className} role="radiogroup">
       {options.map((o) => (
         <button
           key={o.value}
           type="button"
           role="radio"
           aria-checked={o.value === selected}
-          className={o.value === selected ? 'rule-choice-row__segment rule-choice-row__segment--on' : 'rule-choice-row__segment'}
+          className={o.value === selected ? `${itemClass} ${itemClass}--on` : itemClass}
           onClick={() => onChange(o.value)}
         >
           {o.label}
@@ -22,24 +22,14 @@ export function ruleChoiceRow(onChange: (value: string) => void, options: readon
   );
 }
 
+/** A row of equal-width segments; tapping any segment, the selected one included, reports its value. */
+export function ruleChoiceRow(onChange: (value: string) => void, options: readonly RuleOption[], selected: string): React.JSX.Element {
+  return ruleChoices('rule-choice-row', 'rule-choice-row__segment', onChange, options, selected);
+}
+
 /** Wrapping choice chips; a tap on a chip, selected or not, reports its value (never switched off). */
 export function ruleChoiceChips(onChange: (value: string) => void, options: readonly RuleOption[], selected: string): React.JSX.Element {
-  return (
-    <div className="rule-chips" role="radiogroup">
-      {options.map((o) => (
-        <button
-          key={o.value}
-          type="button"
-          role="radio"
-          aria-checked={o.value === selected}
-          className={o.value === selected ? 'rule-chip rule-chip--on' : 'rule-chip'}
-          onClick={() => onChange(o.value)}
-        >
-          {o.label}
-        </button>
-      ))}
-    </div>
-  );
+  return ruleChoices('rule-chips', 'rule-chip', onChange, options, selected);
 }
 
 export type RuleKeyboard = 'text' | 'number' | 'signedDecimal' | 'multiline';
@@ -77,30 +67,20 @@ export function ruleTextField(
     onChange(text);
   };
   const inputMode = keyboard === 'number' ? 'numeric' : keyboard === 'signedDecimal' ? 'decimal' : 'text';
+  const shared = {
+    inputMode,
+    value,
+    placeholder: hintText,
+    'aria-label': options.label ?? hintText,
+    'data-testid': options.testId,
+    onChange: (e: { target: { value: string } }) => change(e.target.value),
+  } as const;
   return (
     <div className="rule-text-field">
       {lines > 1 || grow ? (
-        <textarea
-          className={grow ? 'rule-text-field__input rule-text-field__input--grow' : 'rule-text-field__input'}
-          rows={lines}
-          inputMode={inputMode}
-          value={value}
-          placeholder={hintText}
-          aria-label={options.label ?? hintText}
-          data-testid={options.testId}
-          onChange={(e) => change(e.target.value)}
-        />
+        <textarea className={grow ? 'rule-text-field__input rule-text-field__input--grow' : 'rule-text-field__input'} rows={lines} {...shared} />
       ) : (
-        <input
-          className="rule-text-field__input"
-          type="text"
-          inputMode={inputMode}
-          value={value}
-          placeholder={hintText}
-          aria-label={options.label ?? hintText}
-          data-testid={options.testId}
-          onChange={(e) => change(e.target.value)}
-        />
+        <input className="rule-text-field__input" type="text" {...shared} />
       )}
       {options.suffixText ? <span className="rule-text-field__suffix">{options.suffixText}</span> : null}
     </div>

@@ -1,3 +1,5 @@
+import { pathMaskIcons } from '../../core/widgets/path_mask_icons';
+
 /** The icons of the plan editor, drawn inline (Material shapes), sized with the font scale. */
 const PATHS = {
   edit: 'M3 17.25V21h3.75L17.81 9.94l-3.75-3.75L3 17.25zM20.71 7.04a.996.996 0 0 0 0-1.41l-2.34-2.34a.996.996 0 0 0-1.41 0l-1.83 1.83 3.75 3.75 1.83-1.83z',
@@ -15,31 +17,5 @@ const PATHS = {
 
 export type PlanEditorIconName = keyof typeof PATHS;
 
-const MASKS = new Map<PlanEditorIconName, string>();
-
-/** The CSS mask of an icon: its path as an SVG data address, made once per icon. */
-function maskOf(name: PlanEditorIconName): string {
-  let mask = MASKS.get(name);
-  if (mask === undefined) {
-    const svg = `<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 24 24'><path d='${PATHS[name]}'/></svg>`;
-    mask = `url("data:image/svg+xml,${encodeURIComponent(svg)}")`;
-    MASKS.set(name, mask);
-  }
-  return mask;
-}
-
-/**
- * An icon drawn as a CSS mask over its colour, not as inline SVG: a step list holds hundreds of
- * them, and inline SVG made every frame of a drag repaint slowly.
- */
-export function PlanEditorIcon(props: { name: PlanEditorIconName; size: number; color: string }): React.JSX.Element {
-  const mask = maskOf(props.name);
-  const size = `calc(${props.size}px * var(--app-font-scale, 1))`;
-  return (
-    <span
-      aria-hidden="true"
-      className="plan-editor-icon"
-      style={{ width: size, height: size, background: props.color, WebkitMaskImage: mask, maskImage: mask }}
-    />
-  );
-}
+/** An icon of the plan editor; its step list holds hundreds of them. */
+export const PlanEditorIcon = pathMaskIcons(PATHS, 'plan-editor-icon');

@@ -1,3 +1,5 @@
+import { pathMaskIcons } from '../../core/widgets/path_mask_icons';
+
 /** Material shapes of the shortcut page, drawn as CSS masks and sized with the font scale. */
 const PATHS = {
   info_outline: 'M11 7h2v2h-2zm0 4h2v6h-2zm1-9C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2zm0 18c-4.41 0-8-3.59-8-8s3.59-8 8-8 8 3.59 8 8-3.59 8-8 8z',
@@ -10,26 +12,4 @@ const PATHS = {
 } as const;
 
 export type ShortcutIconName = keyof typeof PATHS;
-const MASKS = new Map<ShortcutIconName, string>();
-
-function maskOf(name: ShortcutIconName): string {
-  let mask = MASKS.get(name);
-  if (mask === undefined) {
-    const svg = `<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 24 24'><path d='${PATHS[name]}'/></svg>`;
-    mask = `url("data:image/svg+xml,${encodeURIComponent(svg)}")`;
-    MASKS.set(name, mask);
-  }
-  return mask;
-}
-
-export function ShortcutIcon(props: { name: ShortcutIconName; size: number; color: string }): React.JSX.Element {
-  const mask = maskOf(props.name);
-  const size = `calc(${props.size}px * var(--app-font-scale, 1))`;
-  return (
-    <span
-      aria-hidden="true"
-      className="shortcut-icon"
-      style={{ width: size, height: size, background: props.color, WebkitMaskImage: mask, maskImage: mask }}
-    />
-  );
-}
+export const ShortcutIcon = pathMaskIcons(PATHS, 'shortcut-icon');

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useReducer, useRef, useState, type RefObject } from 'react';
 import { AppHaptics } from '../../../core/services/haptics';
 import type { PtzActivityLock } from '../models/ptz_activity_lock';
 import type { PtzCommand } from '../models/ptz_command';
@@ -147,46 +147,30 @@ function useController<T extends { dispose(): void }>(create: (redraw: () => voi
   return controller;
 }
 
-export function PtzJoystick(props: PtzControlProps & { size: number }): React.JSX.Element {
-  const theme = props.theme ?? PtzControlTheme.panel;
-  const c = useController((redraw) => new PtzJoystickController(props.size, props.onCommand, props.lock, redraw, haptic));
-  const s = props.size;
-  const canvas = usePaintedCanvas(s, s, (ctx) => paintDial(ctx, s, theme, c.direction, c.blockedFlash), [theme, c.direction, c.blockedFlash]);
-  const knob = c.geometry.knob;
-  return (
-    <PtzDragArea
-      width={s}
-      height={s}
-      hitTest={(x, y) => c.hitTest(x, y)}
-      onDown={(x, y) => c.down(x, y)}
-      onUpdate={(x, y) => c.move(x, y)}
-      onFinished={() => c.finish()}
-      className="ptz-joystick"
-      testId="ptz-joystick"
-    >
-      <canvas ref={canvas} style={{ width: s, height: s }} data-direction={c.direction ?? ''} data-blocked={c.blockedFlash ? '1' : '0'} />
-      <span
-        className="ptz-knob"
-        data-testid="ptz-joystick-knob"
-        style={{
-          width: knob,
-          height: knob,
-          left: s / 2 - knob / 2,
-          top: s / 2 - knob / 2,
-          background: theme.knobFill,
-          borderColor: theme.knobBorder,
-          transform: `translate(${c.knobX}px, ${c.knobY}px)`,
-        }}
-      />
-    </PtzDragArea>
-  );
+/** What a control's surface reads of its gesture controller. */
+interface PtzSurfaceController {
+  readonly geometry: { knob: number };
+  readonly direction: string | null;
+  readonly blockedFlash: boolean;
+  hitTest(x: number, y: number): boolean;
+  down(x: number, y: number): void;
+  move(x: number, y: number): void;
+  finish(): void;
 }
 
-export function PtzZoomStrip(props: PtzControlProps & { width: number; height: number }): React.JSX.Element {
-  const theme = props.theme ?? PtzControlTheme.panel;
-  const c = useController((redraw) => new PtzZoomStripController(props.width, props.height, props.onCommand, props.lock, redraw, haptic));
-  const { width: w, height: h } = props;
-  const canvas = usePaintedCanvas(w, h, (ctx) => paintStrip(ctx, w, h, theme, c.direction, c.blockedFlash), [theme, c.direction, c.blockedFlash]);
+/** A control's drag area: its painted canvas, with the knob centred and moved by `knobTransform`. */
+function PtzControlSurface(props: {
+  controller: PtzSurfaceController;
+  width: number;
+  height: number;
+  canvas: RefObject<HTMLCanvasElement | null>;
+  theme: Theme;
+  knobTransform: string;
+  className: string;
+  testId: string;
+  knobTestId: string;
+}): React.JSX.Element {
+  const { controller: c, width: w, height: h, theme } = props;
   const knob = c.geometry.knob;
   return (
     <PtzDragArea
@@ -196,13 +180,13 @@ export function PtzZoomStrip(props: PtzControlProps & { width: number; height: n
       onDown={(x, y) => c.down(x, y)}
       onUpdate={(x, y) => c.move(x, y)}
       onFinished={() => c.finish()}
-      className="ptz-zoom-strip"
-      testId="ptz-zoom-strip"
+      className={props.className}
+      testId={props.testId}
     >
-      <canvas ref={canvas} style={{ width: w, height: h }} data-direction={c.direction ?? ''} data-blocked={c.blockedFlash ? '1' : '0'} />
+      <canvas ref={props.canvas} style={{ width: w, height: h }} data-direction={c.direction ?? ''} data-blocked={c.blockedFlash ? '1' : '0'} />
       <span
         className="ptz-knob"
-        data-testid="ptz-zoom-knob"
+        data-testid={props.knobTestId}
         style={{
           width: knob,
           height: knob,
@@ -210,9 +194,49 @@ export function PtzZoomStrip(props: PtzControlProps & { width: number; height: n
           top: h / 2 - knob / 2,
           background: theme.knobFill,
           borderColor: theme.knobBorder,
-          transform: `translate(0px, ${c.knobY}px)`,
+          transform: props.knobTransform,
         }}
       />
     </PtzDragArea>
+  );
+}
+
+export function PtzJoystick(props: PtzControlProps & { size: number }): React.JSX.Element {
+  const theme = props.theme ?? PtzControlTheme.panel;
+  const c = useController((redraw) => new PtzJoystickController(props.size, props.onCommand, props.lock, redraw, haptic));
+  const s = props.size;
+  const canvas = usePaintedCanvas(s, s, (ctx) => paintDial(ctx, s, theme, c.direction, c.blockedFlash), [theme, c.direction, c.blockedFlash]);
+  return (
+    <PtzControlSurface
+      controller={c}
+      width={s}
+      height={s}
+      canvas={canvas}
+      theme={theme}
+      knobTransform={`translate(${c.knobX}px, ${c.knobY}px)`}
+      className="ptz-joystick"
+      testId="ptz-joystick"
+      knobTestId="ptz-joystick-knob"
+    />
+  );
+}
+
+export function PtzZoomStrip(props: PtzControlProps & { width: number; height: number }): React.JSX.Element {
+  const theme = props.theme ?? PtzControlTheme.panel;
+  const c = useController((redraw) => new PtzZoomStripController(props.width, props.height, props.onCommand, props.lock, redraw, haptic));
+  const { width: w, height: h } = props;
+  const canvas = usePaintedCanvas(w, h, (ctx) => paintStrip(ctx, w, h, theme, c.direction, c.blockedFlash), [theme, c.direction, c.blockedFlash]);
+  return (
+    <PtzControlSurface
+      controller={c}
+      width={w}
+      height={h}
+      canvas={canvas}
+      theme={theme}
+      knobTransform={`translate(0px, ${c.knobY}px)`}
+      className="ptz-zoom-strip"
+      testId="ptz-zoom-strip"
+      knobTestId="ptz-zoom-knob"
+    />
   );
 }

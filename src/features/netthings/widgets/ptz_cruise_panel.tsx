@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import refreshIconUrl from '@material-symbols/svg-400/outlined/refresh.svg?no-inline';
 import closeIconUrl from '@material-symbols/svg-400/outlined/close.svg?no-inline';
 import routeIconUrl from '@material-symbols/svg-400/outlined/route.svg?no-inline';
@@ -12,32 +12,24 @@ import type { NetThingPlayPtzModel } from '../net_thing_play_ptz_model';
 import type { CruiseRoute } from '../models/ptz_cruise';
 import type { PtzPreset } from '../models/ptz_preset';
 import { presetLabel } from './ptz_preset_panel';
-import { PTZ_GREEN, PTZ_NAME_MAX, PTZ_RED, PtzActionButton, PtzNumberStepper, PtzPanelHeader, fieldNumber } from './ptz_panel_parts';
+import { PTZ_GREEN, PTZ_NAME_MAX, PTZ_RED, PtzActionButton, PtzNumberStepper, PtzPanelHeader, PtzPanelList, fieldNumber, usePanelOpening } from './ptz_panel_parts';
 
 export const routeLabel = (r: CruiseRoute): string => (r.name === '' ? `巡航组 ${r.id}` : r.name);
 
 /** "巡航管理": the camera's cruise routes, their points, start and stop, creation and deletion. */
 export function PtzCruisePanel(props: { vm: NetThingPlayPtzModel; deviceId: string; close: () => void }): React.JSX.Element {
   const vm = useNotifier(props.vm);
-  const open = useRef(true);
   const [name, setName] = useState('');
   const [idText, setIdText] = useState('1');
   const [speedText, setSpeedText] = useState('100');
   const [stayText, setStayText] = useState('10');
 
-  useEffect(() => {
-    open.current = true;
-    const frame = requestAnimationFrame(() => {
-      const loads: Promise<void>[] = [props.vm.fetchCruiseRoutes(props.deviceId)];
-      if (props.vm.presets.length === 0) loads.unshift(props.vm.fetchPresets(props.deviceId));
-      void Promise.all(loads).then(() => {
-        if (open.current) setIdText(String(props.vm.nextCruiseId));
-      });
+  const open = usePanelOpening(() => {
+    const loads: Promise<void>[] = [props.vm.fetchCruiseRoutes(props.deviceId)];
+    if (props.vm.presets.length === 0) loads.unshift(props.vm.fetchPresets(props.deviceId));
+    void Promise.all(loads).then(() => {
+      if (open.current) setIdText(String(props.vm.nextCruiseId));
     });
-    return () => {
-      open.current = false;
-      cancelAnimationFrame(frame);
-    };
   }, [props.vm, props.deviceId]);
 
   const createRoute = async () => {
@@ -72,17 +64,8 @@ export function PtzCruisePanel(props: { vm: NetThingPlayPtzModel; deviceId: stri
       <PtzPanelHeader title="巡航管理" loading={vm.loadingCruiseRoutes} onRefresh={() => void props.vm.fetchCruiseRoutes(props.deviceId)} onClose={props.close} refreshIcon={refreshIconUrl} closeIcon={closeIconUrl} />
       <div className="ptz-panel__body">
         <div className="ptz-panel__heading">巡航组列表</div>
-        {vm.loadingCruiseRoutes ? (
-          <div className="ptz-panel__centre">
-            <span className="ptz-spinner" />
-          </div>
-        ) : vm.cruiseRoutes.length === 0 ? (
-          <div className="ptz-panel__empty">
-            <MaskIcon url={routeIconUrl} size={36} color="rgba(255,255,255,0.35)" />
-            暂无巡航组
-          </div>
-        ) : (
-          vm.cruiseRoutes.map((r) => (
+        <PtzPanelList loading={vm.loadingCruiseRoutes} empty={vm.cruiseRoutes.length === 0} emptyIcon={routeIconUrl} emptyText="暂无巡航组">
+          {vm.cruiseRoutes.map((r) => (
             <CruiseRouteCard
               key={r.id}
               route={r}
@@ -96,8 +79,8 @@ export function PtzCruisePanel(props: { vm: NetThingPlayPtzModel; deviceId: stri
               onAdd={(presetId) => void addPoint(r.id, presetId)}
               onRemove={(presetId) => void removePoint(r.id, presetId)}
             />
-          ))
-        )}
+          ))}
+        </PtzPanelList>
         <div className="ptz-panel__divider" />
         <div className="ptz-panel__heading">新建巡航组</div>
         <div className="ptz-panel__row">

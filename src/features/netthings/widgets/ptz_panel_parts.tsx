@@ -1,3 +1,4 @@
+import { useEffect, useRef, type DependencyList, type RefObject } from 'react';
 import addIconUrl from '@material-symbols/svg-400/outlined/add.svg?no-inline';
 import removeIconUrl from '@material-symbols/svg-400/outlined/remove.svg?no-inline';
 import { MaskIcon } from '../../../core/widgets/mask_icon';
@@ -107,4 +108,41 @@ export function PtzPanelHeader(props: { title: string; loading: boolean; onRefre
       </button>
     </div>
   );
+}
+
+/** A panel's list: the spinner while it loads, the empty notice with its icon, or the rows. */
+export function PtzPanelList(props: { loading: boolean; empty: boolean; emptyIcon: string; emptyText: string; children: React.ReactNode }): React.JSX.Element {
+  if (props.loading) {
+    return (
+      <div className="ptz-panel__centre">
+        <span className="ptz-spinner" />
+      </div>
+    );
+  }
+  if (props.empty) {
+    return (
+      <div className="ptz-panel__empty">
+        <MaskIcon url={props.emptyIcon} size={36} color="rgba(255,255,255,0.35)" />
+        {props.emptyText}
+      </div>
+    );
+  }
+  return <>{props.children}</>;
+}
+
+/**
+ * Runs `load` on the frame after the panel opens (again when one of `deps` changes); the answered
+ * flag says whether the panel is still open, for the answers that come after it closed.
+ */
+export function usePanelOpening(load: () => void, deps: DependencyList): RefObject<boolean> {
+  const open = useRef(true);
+  useEffect(() => {
+    open.current = true;
+    const frame = requestAnimationFrame(load);
+    return () => {
+      open.current = false;
+      cancelAnimationFrame(frame);
+    };
+  }, deps);
+  return open;
 }

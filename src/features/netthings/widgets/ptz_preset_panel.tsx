@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import refreshIconUrl from '@material-symbols/svg-400/outlined/refresh.svg?no-inline';
 import closeIconUrl from '@material-symbols/svg-400/outlined/close.svg?no-inline';
 import locationOffIconUrl from '@material-symbols/svg-400/outlined/location_off.svg?no-inline';
@@ -11,14 +11,13 @@ import { showConfirmDeleteDialog } from '../../../core/widgets/app_dialogs';
 import { IonToggle } from '../../../core/ionic/ion_toggle';
 import type { NetThingPlayPtzModel } from '../net_thing_play_ptz_model';
 import type { PtzPreset } from '../models/ptz_preset';
-import { PTZ_GREEN, PTZ_NAME_MAX, PTZ_RED, PtzActionButton, PtzNumberStepper, PtzPanelHeader, fieldNumber } from './ptz_panel_parts';
+import { PTZ_GREEN, PTZ_NAME_MAX, PTZ_RED, PtzActionButton, PtzNumberStepper, PtzPanelHeader, PtzPanelList, fieldNumber, usePanelOpening } from './ptz_panel_parts';
 
 export const presetLabel = (p: { id: number; name: string }): string => (p.name === '' ? `预置位 ${p.id}` : p.name);
 
 /** "预置位管理": the camera's presets (go to, save, delete) and its home position. */
 export function PtzPresetPanel(props: { vm: NetThingPlayPtzModel; deviceId: string; close: () => void }): React.JSX.Element {
   const vm = useNotifier(props.vm);
-  const open = useRef(true);
   const [name, setName] = useState('');
   const [newId, setNewId] = useState(1);
   const [newIdText, setNewIdText] = useState('1');
@@ -26,25 +25,18 @@ export function PtzPresetPanel(props: { vm: NetThingPlayPtzModel; deviceId: stri
   const [indexText, setIndexText] = useState('1');
   const [waitText, setWaitText] = useState('60');
 
-  useEffect(() => {
-    open.current = true;
-    const frame = requestAnimationFrame(() => {
-      void Promise.all([props.vm.fetchPresets(props.deviceId), props.vm.fetchHomePosition(props.deviceId)]).then(() => {
-        if (!open.current) return;
-        setNewId(props.vm.nextPresetId);
-        setNewIdText(String(props.vm.nextPresetId));
-        const home = props.vm.homePosition;
-        if (home) {
-          setHomeEnabled(home.enabled);
-          setIndexText(String(home.presetIndex));
-          setWaitText(String(home.resetTime));
-        }
-      });
+  const open = usePanelOpening(() => {
+    void Promise.all([props.vm.fetchPresets(props.deviceId), props.vm.fetchHomePosition(props.deviceId)]).then(() => {
+      if (!open.current) return;
+      setNewId(props.vm.nextPresetId);
+      setNewIdText(String(props.vm.nextPresetId));
+      const home = props.vm.homePosition;
+      if (home) {
+        setHomeEnabled(home.enabled);
+        setIndexText(String(home.presetIndex));
+        setWaitText(String(home.resetTime));
+      }
     });
-    return () => {
-      open.current = false;
-      cancelAnimationFrame(frame);
-    };
   }, [props.vm, props.deviceId]);
 
   const addPreset = async () => {
@@ -79,18 +71,9 @@ export function PtzPresetPanel(props: { vm: NetThingPlayPtzModel; deviceId: stri
       <PtzPanelHeader title="预置位管理" loading={vm.loadingPresets} onRefresh={() => void props.vm.fetchPresets(props.deviceId)} onClose={props.close} refreshIcon={refreshIconUrl} closeIcon={closeIconUrl} />
       <div className="ptz-panel__body">
         <div className="ptz-panel__heading">预置位列表</div>
-        {vm.loadingPresets ? (
-          <div className="ptz-panel__centre">
-            <span className="ptz-spinner" />
-          </div>
-        ) : vm.presets.length === 0 ? (
-          <div className="ptz-panel__empty">
-            <MaskIcon url={locationOffIconUrl} size={36} color="rgba(255,255,255,0.35)" />
-            暂无预置位
-          </div>
-        ) : (
-          vm.presets.map((p) => <PresetItem key={p.id} preset={p} calling={vm.callingPresetId === p.id} deleting={vm.deletingPresetId === p.id} onCall={() => void callPreset(p.id)} onDelete={() => void deletePreset(p.id)} />)
-        )}
+        <PtzPanelList loading={vm.loadingPresets} empty={vm.presets.length === 0} emptyIcon={locationOffIconUrl} emptyText="暂无预置位">
+          {vm.presets.map((p) => <PresetItem key={p.id} preset={p} calling={vm.callingPresetId === p.id} deleting={vm.deletingPresetId === p.id} onCall={() => void callPreset(p.id)} onDelete={() => void deletePreset(p.id)} />)}
+        </PtzPanelList>
         <div className="ptz-panel__hint">保存当前位置为预置位</div>
         <div className="ptz-panel__row">
           <PtzNumberStepper text={newIdText} onText={setNewIdText} value={fieldNumber(newIdText, newId)} min={1} max={255} onChanged={setNewId} testId="preset-id-stepper" />
