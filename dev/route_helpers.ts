@@ -71,3 +71,27 @@ export function absoluteMedia(value: unknown, base: string, maxDepth: number, de
   }
   return value;
 }
+
+/** A module's pending timers: `later` runs a function once after `ms` (never holding the process open), `clear` drops every pending one. */
+export interface PendingTimers {
+  later(ms: number, fn: () => void): void;
+  clear(): void;
+}
+
+export function pendingTimers(): PendingTimers {
+  const timers = new Set<ReturnType<typeof setTimeout>>();
+  return {
+    later(ms, fn) {
+      const t = setTimeout(() => {
+        timers.delete(t);
+        fn();
+      }, ms);
+      (t as { unref?: () => void }).unref?.();
+      timers.add(t);
+    },
+    clear() {
+      for (const t of timers) clearTimeout(t);
+      timers.clear();
+    },
+  };
+}

@@ -30,7 +30,7 @@ import type { Session } from '../state';
 import { deviceSimulatorOf, loadItemId, type DeviceSimulator, type SimDevice } from '../device_simulator';
 import { tenantTimeText } from '../tenant_time';
 import { findNode, loadFarm, type FarmNode } from './block_tree';
-import { bodyOf, intOf, isMap, isRefusal, tenantAdministrator } from '../route_helpers';
+import { bodyOf, intOf, isMap, isRefusal, pendingTimers, tenantAdministrator } from '../route_helpers';
 
 const BUTTONS_KEY = 'batch_control.buttons';
 const MESSAGES_KEY = 'batch_control.messages';
@@ -152,25 +152,16 @@ export default function register(app: DevApp): void {
   const messages = (): Map<string, MessageRecord> => state.store.get(MESSAGES_KEY) as Map<string, MessageRecord>;
   let nextId = FIRST_BATCH_BUTTON_ID + 100;
   let generation = 0;
-  const timers = new Set<ReturnType<typeof setTimeout>>();
+  const timers = pendingTimers();
+  const later = timers.later;
 
   app.onReset(() => {
     generation++;
-    for (const t of timers) clearTimeout(t);
     timers.clear();
     state.store.set(BUTTONS_KEY, seedButtons());
     state.store.set(MESSAGES_KEY, new Map());
     nextId = FIRST_BATCH_BUTTON_ID + 100;
   });
-
-  const later = (ms: number, fn: () => void): void => {
-    const t = setTimeout(() => {
-      timers.delete(t);
-      fn();
-    }, ms);
-    (t as { unref?: () => void }).unref?.();
-    timers.add(t);
-  };
 
   const farm = (tenantId: string): FarmNode[] => {
     const tenants = (state.store.get(FARM_KEY) as Record<string, FarmNode[]> | undefined) ?? loadFarm();

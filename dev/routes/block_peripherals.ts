@@ -21,7 +21,7 @@
 import type { DevApp, DevContext } from '../app';
 import { TRANSFER_PREFIX, deviceSimulatorOf, type DeviceModeOptions, type SimDevice } from '../device_simulator';
 import { findNode, type FarmNode } from './block_tree';
-import { isMap, origin, absoluteMedia } from '../route_helpers';
+import { absoluteMedia, isMap, origin, pendingTimers } from '../route_helpers';
 
 const FARM_KEY = 'farm.tenants';
 const OVERRIDES_KEY = 'blockPeripherals.overrides';
@@ -180,20 +180,12 @@ function pictureSvg(name: string): string {
 export default function register(app: DevApp): void {
   const overrides = (): Map<string, Record<string, unknown>> => app.state.store.get(OVERRIDES_KEY) as Map<string, Record<string, unknown>>;
   const commands = (): LegacyCommand[] => app.state.store.get(COMMANDS_KEY) as LegacyCommand[];
-  const timers = new Set<ReturnType<typeof setTimeout>>();
-  const later = (ms: number, fn: () => void) => {
-    const t = setTimeout(() => {
-      timers.delete(t);
-      fn();
-    }, ms);
-    (t as { unref?: () => void }).unref?.();
-    timers.add(t);
-  };
+  const timers = pendingTimers();
+  const later = timers.later;
   let epoch = 0;
 
   app.onReset(() => {
     epoch++;
-    for (const t of timers) clearTimeout(t);
     timers.clear();
     app.state.store.set(OVERRIDES_KEY, new Map());
     app.state.store.set(COMMANDS_KEY, []);
