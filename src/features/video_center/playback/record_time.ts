@@ -79,5 +79,7 @@ export function hourMinuteText(t: Moment): string {
 
 /** "yyyy年M月d日". */
 export function dayTitle(t: Moment): string {
-  return dayjs(t).format('YYYY年M月D日');
+  const d = new Date(t);
+  if (Number.isNaN(d.getTime())) return 'Invalid Date';
+  return `${String(d.getFullYear()).padStart(4, '0')}年${d.getMonth() + 1}月${d.getDate()}日`;
 }
