@@ -53,6 +53,8 @@ export async function run(): Promise<Record<string, string>> {
     const cdp = await ctx.newCDPSession(page);
     await page.goto(`${e2eAppUrl}/video/playback?deviceId=cam-1&name=${encodeURIComponent('一号球机')}`);
     await page.getByTestId('playback-selection-button').filter({ hasText: '开始播放' }).waitFor({ timeout: 20000 });
+    // The start-up's splash fades out over the page for 1.6 s: its frames are not the timeline's.
+    await page.getByTestId('splash-poster').waitFor({ state: 'detached', timeout: 20000 });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await page.evaluate(() => ((window as unknown as { __longTasks: number[] }).__longTasks = []));
     await page.getByTestId('playback-zoom-select').selectOption({ label: '30分钟' });

@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef, useState } from 'react';
+import type { ChangeNotifier } from '../../../core/utils/change_notifier';
 import type { PlaybackDay } from './playback_day';
 import { DAY_SECONDS, type Moment } from './record_time';
 import { secondsOfDay } from './timeline_geometry';
@@ -25,9 +26,18 @@ function prepare(canvas: HTMLCanvasElement, w: number, h: number, dpr: number): 
 /**
  * The whole day as one 32-pixel bar: track, ranges and the box of what the timeline shows. The
  * track is drawn when the day or the width changes; the box is a canvas of its own that only moves
- * with the selection, so following a drag repaints nothing.
+ * with the selection, so following a drag repaints nothing. A drag's moves (`dragMoves`, the moment
+ * read from `live`) move the box directly, without a render.
  */
-export function PlaybackOverviewBar(props: { day: PlaybackDay; selectedClock: Moment; window: number; enabled: boolean; onJump: (t: Moment) => void }): React.JSX.Element {
+export function PlaybackOverviewBar(props: {
+  day: PlaybackDay;
+  selectedClock: Moment;
+  dragMoves: ChangeNotifier;
+  live: { readonly selectedClock: Moment };
+  window: number;
+  enabled: boolean;
+  onJump: (t: Moment) => void;
+}): React.JSX.Element {
   const ref = useRef<HTMLCanvasElement>(null);
   const boxRef = useRef<HTMLCanvasElement>(null);
   const { day, selectedClock, window: win } = props;
@@ -68,7 +78,21 @@ export function PlaybackOverviewBar(props: { day: PlaybackDay; selectedClock: Mo
     ctx.roundRect(1, 1, boxW, 20, 4);
     ctx.stroke();
   }, [boxW, W, dpr]);
-  const left = Math.min(Math.max(secondsOfDay(day, selectedClock) - w / 2, 0), DAY_SECONDS - w);
+  const boxTransform = (t: Moment): string => `translateX(${x(Math.max(0, Math.min(Math.max(secondsOfDay(day, t) - w / 2, 0), DAY_SECONDS - w))) - 1}px)`;
+  const placeBox = useRef((_t: Moment): void => undefined);
+  placeBox.current = (t: Moment): void => {
+    const el = boxRef.current;
+    if (!el) return;
+    const tr = boxTransform(t);
+    if (el.style.transform !== tr) el.style.transform = tr;
+  };
+  useLayoutEffect(() => placeBox.current(selectedClock));
+  const { dragMoves, live } = props;
+  useLayoutEffect(() => {
+    const listener = (): void => placeBox.current(live.selectedClock);
+    dragMoves.addListener(listener);
+    return () => dragMoves.removeListener(listener);
+  }, [dragMoves, live]);
   return (
     <div className="playback-overview__track">
       <canvas
@@ -82,7 +106,7 @@ export function PlaybackOverviewBar(props: { day: PlaybackDay; selectedClock: Mo
           props.onJump(day.date + Math.round(((e.clientX - rect.left) / rect.width) * DAY_SECONDS) * 1000);
         }}
       />
-      <canvas ref={boxRef} className="playback-overview__box" aria-hidden="true" style={{ width: boxW + 2, height: 22, transform: `translateX(${x(Math.max(0, left)) - 1}px)`, visibility: W > 0 ? 'visible' : 'hidden' }} />
+      <canvas ref={boxRef} className="playback-overview__box" aria-hidden="true" style={{ width: boxW + 2, height: 22, visibility: W > 0 ? 'visible' : 'hidden' }} />
     </div>
   );
 }

@@ -11,7 +11,8 @@ import addUrl from '@material-symbols/svg-400/outlined/add.svg?no-inline';
 import videoLibraryUrl from '@material-symbols/svg-400/outlined/video_library.svg?no-inline';
 import { MaskIcon } from '../../../core/widgets/mask_icon';
 import { AppLoadingIndicator } from '../../../core/widgets/app_loading_indicator';
-import { NotifierLeaf } from '../../../core/widgets/notifier_leaf';
+import { NotifierText } from '../../../core/widgets/notifier_text';
+import { useNotifierValue } from '../../../core/widgets/use_notifier_value';
 import { PlaybackPhase, type PlaybackSessionController } from './playback_session_controller';
 import { captionText, rangeLine, scaleLabel, selectionButton, selectionLines, zoomSteps, ZOOM_MINUTES } from './playback_panel_texts';
 import { panelLayout } from './playback_layout';
@@ -36,6 +37,46 @@ function IconButton(props: { url: string; size: number; label: string; enabled: 
     <button type="button" className="playback-icon-button" aria-label={props.label} title={props.label} disabled={!props.enabled} onClick={props.onTap}>
       <MaskIcon url={props.url} size={props.size} color={props.enabled ? (props.color ?? '#333') : '#c8c8c8'} />
     </button>
+  );
+}
+
+/** The range line under the clock; renders again only when its text changes during a drag. */
+function RangeLine(props: { c: PlaybackSessionController }): React.JSX.Element | null {
+  const c = props.c;
+  const line = useNotifierValue(c.dragMoves, () => rangeLine(c));
+  if (line === null) return null;
+  return (
+    <span className="playback-control-row__range" data-testid="playback-range-line">
+      {line}
+    </span>
+  );
+}
+
+function RangeSkipButtons(props: { c: PlaybackSessionController }): React.JSX.Element {
+  const c = props.c;
+  const canPrevious = useNotifierValue(c.dragMoves, () => c.canPrevious);
+  const canNext = useNotifierValue(c.dragMoves, () => c.canNext);
+  return (
+    <>
+      <IconButton url={skipPreviousUrl} size={22} label="上一段录像" enabled={canPrevious} onTap={() => void c.previousRange()} />
+      <IconButton url={skipNextUrl} size={22} label="下一段录像" enabled={canNext} onTap={() => void c.nextRange()} />
+    </>
+  );
+}
+
+function SelectionLines(props: { c: PlaybackSessionController }): React.JSX.Element {
+  const c = props.c;
+  const lines = useNotifierValue(c.dragMoves, () => selectionLines(c).join('\n'));
+  const [first, second] = lines.split('\n');
+  return (
+    <>
+      <div className="playback-selection-row__first" data-testid="playback-selection-first">
+        {first}
+      </div>
+      <div className="playback-selection-row__second" data-testid="playback-selection-second">
+        {second}
+      </div>
+    </>
   );
 }
 
@@ -109,25 +150,23 @@ export function PlaybackPanel(props: PlaybackPanelProps): React.JSX.Element {
       </div>
     );
   } else {
-    // The parts that show the selected moment follow a drag on their own (see `dragMoves`).
+    // The parts that show the selected moment follow a drag on their own (see `dragMoves`): the
+    // texts that change at every move are written directly, the others render when they change.
     timeline = (
-      <NotifierLeaf notifier={c.dragMoves}>
-        {() => (
-          <PlaybackTimelineAxis
-            day={c.day}
-            selectedClock={c.selectedClock}
-            positionClock={c.positionClock}
-            window={c.zoomWindow}
-            dragging={c.phase === PlaybackPhase.dragging}
-            previewHint={c.previewHint}
-            textScale={props.textScale}
-            onPreview={(t) => c.preview(t)}
-            onSelect={(t) => void c.jump(t)}
-            onPreviousDay={props.onPreviousDay}
-            onNextDay={props.onNextDay}
-          />
-        )}
-      </NotifierLeaf>
+      <PlaybackTimelineAxis
+        day={c.day}
+        selectedClock={c.selectedClock}
+        positionClock={c.positionClock}
+        window={c.zoomWindow}
+        dragging={c.phase === PlaybackPhase.dragging}
+        dragMoves={c.dragMoves}
+        live={c}
+        textScale={props.textScale}
+        onPreview={(t) => c.preview(t)}
+        onSelect={(t) => void c.jump(t)}
+        onPreviousDay={props.onPreviousDay}
+        onNextDay={props.onNextDay}
+      />
     );
   }
 
@@ -143,32 +182,10 @@ export function PlaybackPanel(props: PlaybackPanelProps): React.JSX.Element {
             <span className="playback-control-row__caption" data-testid="playback-caption">
               {captionText(c.phase)}
             </span>
-            <NotifierLeaf notifier={c.dragMoves}>
-              {() => {
-                const line = rangeLine(c);
-                return (
-                  <>
-                    <span className="playback-control-row__clock" data-testid="playback-display-clock">
-                      {clockText(c.displayClock)}
-                    </span>
-                    {line !== null && (
-                      <span className="playback-control-row__range" data-testid="playback-range-line">
-                        {line}
-                      </span>
-                    )}
-                  </>
-                );
-              }}
-            </NotifierLeaf>
+            <NotifierText notifier={c.dragMoves} text={() => clockText(c.displayClock)} className="playback-control-row__clock" testId="playback-display-clock" />
+            <RangeLine c={c} />
           </button>
-          <NotifierLeaf notifier={c.dragMoves}>
-            {() => (
-              <>
-                <IconButton url={skipPreviousUrl} size={22} label="上一段录像" enabled={c.canPrevious} onTap={() => void c.previousRange()} />
-                <IconButton url={skipNextUrl} size={22} label="下一段录像" enabled={c.canNext} onTap={() => void c.nextRange()} />
-              </>
-            )}
-          </NotifierLeaf>
+          <RangeSkipButtons c={c} />
         </div>
         <div className="playback-row playback-date-row" data-testid="playback-date-row">
           <IconButton url={chevronLeftUrl} size={24} label="前一天" enabled={props.onPreviousDay !== null} onTap={() => props.onPreviousDay?.()} />
@@ -184,7 +201,7 @@ export function PlaybackPanel(props: PlaybackPanelProps): React.JSX.Element {
               <span>全天录像 · 点击定位</span>
               <span>绿色有录像 · 灰色无录像</span>
             </div>
-            <NotifierLeaf notifier={c.dragMoves}>{() => <PlaybackOverviewBar day={c.day} selectedClock={c.selectedClock} window={c.zoomWindow} enabled={ready} onJump={(t) => void c.jump(t)} />}</NotifierLeaf>
+            <PlaybackOverviewBar day={c.day} selectedClock={c.selectedClock} dragMoves={c.dragMoves} live={c} window={c.zoomWindow} enabled={ready} onJump={(t) => void c.jump(t)} />
             <div className="playback-overview__scale">
               <span>00:00</span>
               <span>12:00</span>
@@ -207,21 +224,7 @@ export function PlaybackPanel(props: PlaybackPanelProps): React.JSX.Element {
         <div className="playback-panel__timeline">{timeline}</div>
         <div className="playback-row playback-selection-row" data-testid="playback-selection-row">
           <div className="playback-selection-row__lines">
-            <NotifierLeaf notifier={c.dragMoves}>
-              {() => {
-                const [first, second] = selectionLines(c);
-                return (
-                  <>
-                    <div className="playback-selection-row__first" data-testid="playback-selection-first">
-                      {first}
-                    </div>
-                    <div className="playback-selection-row__second" data-testid="playback-selection-second">
-                      {second}
-                    </div>
-                  </>
-                );
-              }}
-            </NotifierLeaf>
+            <SelectionLines c={c} />
           </div>
           <button type="button" className="playback-text-button" disabled={!button.enabled} onClick={onSelectionButton} data-testid="playback-selection-button">
             {button.label}

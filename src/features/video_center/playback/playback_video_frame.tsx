@@ -6,7 +6,8 @@ import fullscreenExitUrl from '@material-symbols/svg-400/outlined/fullscreen_exi
 import type { ReactNode } from 'react';
 import { MaskIcon } from '../../../core/widgets/mask_icon';
 import { AppLoadingIndicator } from '../../../core/widgets/app_loading_indicator';
-import { NotifierLeaf } from '../../../core/widgets/notifier_leaf';
+import { NotifierText } from '../../../core/widgets/notifier_text';
+import { useNotifierValue } from '../../../core/widgets/use_notifier_value';
 import { PlaybackPhase, type PlaybackSessionController } from './playback_session_controller';
 import { frameTexts } from './playback_panel_texts';
 
@@ -26,7 +27,7 @@ export function PlaybackVideoFrame(props: PlaybackVideoFrameProps): React.JSX.El
   return (
     <div className="playback-frame" data-testid="playback-frame">
       {c.phase !== PlaybackPhase.idle && props.surface}
-      <NotifierLeaf notifier={c.dragMoves}>{() => <FrameOverlay controller={c} />}</NotifierLeaf>
+      <FrameOverlay controller={c} />
       <div className="playback-frame__bar">
         <button type="button" className="playback-frame__bar-button" aria-label={playing ? '暂停回放' : '播放回放'} title={playing ? '暂停回放' : '播放回放'} disabled={!canPlay} onClick={() => void c.togglePlay()}>
           <MaskIcon url={playing ? pauseUrl : playArrowUrl} size={24} color="#fff" />
@@ -45,7 +46,22 @@ export function PlaybackVideoFrame(props: PlaybackVideoFrameProps): React.JSX.El
   );
 }
 
-/** The status overlay: it names the selected moment, so it follows a drag (see `dragMoves`). */
+/** The hint under the status; during a drag it renders again only when its text changes. */
+function FrameHint(props: { controller: PlaybackSessionController }): React.JSX.Element | null {
+  const c = props.controller;
+  const hint = useNotifierValue(c.dragMoves, () => frameTexts(c).hint);
+  if (hint === null) return null;
+  return (
+    <div className="playback-frame__hint" data-testid="playback-frame-hint">
+      {hint}
+    </div>
+  );
+}
+
+/**
+ * The status overlay: it names the selected moment, so it follows a drag (see `dragMoves`): the
+ * status line is written at each move, the hint renders when it changes.
+ */
 function FrameOverlay(props: { controller: PlaybackSessionController }): React.JSX.Element | null {
   const c = props.controller;
   const f = frameTexts(c);
@@ -64,14 +80,8 @@ function FrameOverlay(props: { controller: PlaybackSessionController }): React.J
             重试
           </button>
         )}
-        <div className="playback-frame__status" data-testid="playback-frame-status">
-          {f.status}
-        </div>
-        {f.hint !== null && (
-          <div className="playback-frame__hint" data-testid="playback-frame-hint">
-            {f.hint}
-          </div>
-        )}
+        <NotifierText as="div" notifier={c.dragMoves} text={() => frameTexts(c).status ?? ''} className="playback-frame__status" testId="playback-frame-status" />
+        <FrameHint controller={c} />
       </div>
     </div>
   );

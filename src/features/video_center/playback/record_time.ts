@@ -56,17 +56,30 @@ export function serverTimeText(t: Moment): string {
   return dayjs(t).format('YYYY-MM-DD HH:mm:ss');
 }
 
+function two(n: number): string {
+  return n < 10 ? `0${n}` : String(n);
+}
+
+// The clock texts read the local fields of a Date, as dayjs does, without building a dayjs object
+// and parsing a pattern: the timeline labels a day's ranges and ruler ticks in one go.
+
 /** "HH:mm:ss" for display. */
 export function clockText(t: Moment): string {
-  return dayjs(t).format('HH:mm:ss');
+  const d = new Date(t);
+  if (Number.isNaN(d.getTime())) return 'Invalid Date';
+  return `${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
 }
 
 /** "HH:mm". */
 export function hourMinuteText(t: Moment): string {
-  return dayjs(t).format('HH:mm');
+  const d = new Date(t);
+  if (Number.isNaN(d.getTime())) return 'Invalid Date';
+  return `${two(d.getHours())}:${two(d.getMinutes())}`;
 }
 
 /** "yyyy年M月d日". */
 export function dayTitle(t: Moment): string {
-  return dayjs(t).format('YYYY年M月D日');
+  const d = new Date(t);
+  if (Number.isNaN(d.getTime())) return 'Invalid Date';
+  return `${String(d.getFullYear()).padStart(4, '0')}年${d.getMonth() + 1}月${d.getDate()}日`;
 }

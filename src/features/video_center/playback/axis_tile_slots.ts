@@ -1,0 +1,275 @@
+import type { PlaybackDay } from './playback_day';
+import type { RangeBar, RulerTick } from './timeline_geometry';
+import { AxisPaintCounter } from './axis_paint_counter';
+
+const TEXT_COLOR = '#999999';
+
+/** What a tile shows: the day's bars and ruler at one scale and width. */
+export interface Painting {
+  day: PlaybackDay;
+  p: number;
+  width: number;
+  bars: RangeBar[];
+  ticks: RulerTick[];
+  textScale: number;
+}
+
+// The axis's texts are times: digits, colons, spaces, dashes and marks, none of them wider than
+// the font's size. A text whose length in font sizes fits needs no measuring.
+function surelyFits(text: string, fontPx: number, max: number): boolean {
+  if (text.length * fontPx > max) return false;
+  for (let i = 0; i < text.length; i++) if (text.charCodeAt(i) >= 0x2600) return false;
+  return true;
+}
+
+function fitText(ctx: CanvasRenderingContext2D, text: string, max: number, fontPx: number): string {
+  if (max <= 0) return '';
+  if (surelyFits(text, fontPx, max) || ctx.measureText(text).width <= max) return text;
+  let n = text.length;
+  while (n > 0 && ctx.measureText(`${text.slice(0, n)}…`).width > max) n--;
+  return `${text.slice(0, n)}…`;
+}
+
+// Fitted texts of a painting by width and text: a label on a tile edge, or a tile painted again,
+// is measured once.
+const fitted = new WeakMap<Painting, Map<string, string>>();
+
+function fitTextOnce(ctx: CanvasRenderingContext2D, painting: Painting, text: string, max: number): string {
+  let cache = fitted.get(painting);
+  if (!cache) {
+    cache = new Map();
+    fitted.set(painting, cache);
+  }
+  const key = `${max}|${text}`;
+  let out = cache.get(key);
+  if (out === undefined) {
+    out = fitText(ctx, text, max, 11 * painting.textScale);
+    cache.set(key, out);
+  }
+  return out;
+}
+
+// The font last set on each tile context: setting a font parses it, and a context keeps its font
+// until its canvas is resized.
+const fontOf = new WeakMap<CanvasRenderingContext2D, string>();
+
+/** Draws the part [top, top + height) of the day's painting into one tile canvas. */
+export function paintTile(canvas: HTMLCanvasElement, painting: Painting, top: number, height: number, dpr: number): void {
+  const w = painting.width;
+  const deviceW = Math.max(1, Math.round(w * dpr));
+  const deviceH = Math.max(1, Math.round(height * dpr));
+  // A canvas of the right size is cleared, not resized: resizing drops and reallocates its bitmap.
+  const resized = canvas.width !== deviceW || canvas.height !== deviceH;
+  const ctx = canvas.getContext('2d');
+  if (!ctx) return;
+  if (resized) {
+    canvas.width = deviceW;
+    canvas.height = deviceH;
+    fontOf.delete(ctx);
+  }
+  AxisPaintCounter.count += 1;
+  if (!resized) {
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.clearRect(0, 0, deviceW, deviceH);
+  }
+  ctx.setTransform(dpr, 0, 0, dpr, 0, -top * dpr);
+  const bottom = top + height;
+  ctx.fillStyle = '#e3e9e3';
+  ctx.fillRect(84, top, 10, height);
+  const fontPx = 11 * painting.textScale;
+  const font = `${fontPx}px sans-serif`;
+  if (fontOf.get(ctx) !== font) {
+    ctx.font = font;
+    ctx.textBaseline = 'top';
+    fontOf.set(ctx, font);
+  }
+  for (const b of painting.bars) {
+    if (b.bottom < top - 40 && b.labelTop + fontPx < top) continue;
+    if (b.top > bottom) break;
+    ctx.fillStyle = b.highlighted ? '#71ad91' : 'rgba(113, 173, 145, 0.55)';
+    ctx.fillRect(84, b.top, 10, Math.max(0, b.bottom - b.top));
+    if (b.marker) ctx.fillRect(81, b.top, 16, 2);
+    if (b.label !== null) {
+      ctx.fillStyle = TEXT_COLOR;
+      ctx.fillText(fitTextOnce(ctx, painting, b.label, w - 122), 110, b.labelTop);
+    }
+  }
+  for (const t of painting.ticks) {
+    if (t.y < top - 2 || t.y - 14 > bottom) continue;
+    ctx.fillStyle = '#e1e9e2';
+    ctx.fillRect(20, t.y, Math.max(0, w - 40), 1 / dpr);
+    ctx.fillStyle = TEXT_COLOR;
+    ctx.fillText(fitTextOnce(ctx, painting, t.label, 62), 20, t.y - 14);
+  }
+}
+
+// Tiles painted ahead of the view wait for tasks of their own, nearest to the view first, a few
+// milliseconds of painting a task, so a fast drag or a new window does not paint them all in the
+// frame's task.
+const AHEAD_TASK_MS = 6;
+const aheadQueue = new Map<HTMLCanvasElement, Drawn & { paint: () => void }>();
+let aheadFocus = 0;
+let aheadScheduled = false;
+let aheadChannel: MessageChannel | null = null;
+
+function nextAheadTask(run: () => void): void {
+  // A message, unlike a chain of zero timeouts, is not held back to 4 ms after a few rounds.
+  if (typeof MessageChannel === 'undefined') {
+    setTimeout(run, 0);
+    return;
+  }
+  if (aheadChannel === null) aheadChannel = new MessageChannel();
+  aheadChannel.port1.onmessage = () => run();
+  aheadChannel.port2.postMessage(null);
+}
+
+function runAhead(): void {
+  const start = performance.now();
+  do {
+    let best: HTMLCanvasElement | null = null;
+    let bestDistance = Infinity;
+    for (const [canvas, e] of aheadQueue) {
+      const d = Math.abs(e.top - aheadFocus);
+      if (d < bestDistance) {
+        best = canvas;
+        bestDistance = d;
+      }
+    }
+    if (best === null) break;
+    const e = aheadQueue.get(best);
+    aheadQueue.delete(best);
+    e?.paint();
+  } while (aheadQueue.size > 0 && performance.now() - start < AHEAD_TASK_MS);
+  if (aheadQueue.size > 0) nextAheadTask(runAhead);
+  else aheadScheduled = false;
+}
+
+function paintAheadLater(canvas: HTMLCanvasElement, entry: Drawn & { paint: () => void }): void {
+  aheadQueue.set(canvas, entry);
+  if (aheadScheduled) return;
+  aheadScheduled = true;
+  nextAheadTask(runAhead);
+}
+
+
+export interface TileSpan {
+  top: number;
+  height: number;
+}
+
+export interface TileView {
+  painting: Painting;
+  tiles: readonly TileSpan[];
+  dpr: number;
+  /** The scroll offset: the view shows the painting's [scrollTop - H/2, scrollTop + H/2]. */
+  scrollTop: number;
+  viewHeight: number;
+  /** Whether the strip last moved towards the day's end. */
+  towardsEnd: boolean;
+}
+
+// How many views ahead of the view (in the direction of the last move) tiles are prepared.
+export const AHEAD_VIEWS = 2;
+
+/** How many canvases the tiles near a view of height h need. */
+export function tileSlotCount(tiles: readonly TileSpan[], viewHeight: number): number {
+  if (tiles.length === 0 || viewHeight <= 0) return 0;
+  return Math.min(tiles.length, Math.ceil(((AHEAD_VIEWS + 1.5) * viewHeight) / tiles[0].height) + 2);
+}
+
+interface Drawn {
+  painting: Painting;
+  top: number;
+  height: number;
+  dpr: number;
+}
+
+/**
+ * A few canvases reused for the tiles near the view: tile i is shown by slot i mod n, so a drag
+ * moves and repaints slots instead of creating and dropping canvases. Tiles are kept half a view
+ * behind the view and two views ahead of it in the direction of the last move; one in view (or
+ * about to be) paints at once, the others in tasks of their own before they come into view. Each
+ * tile is painted once per painting. Driven directly by the scroll events, without a render.
+ */
+export class AxisTileSlots {
+  private _canvases: HTMLCanvasElement[] = [];
+  private _shown: Array<TileSpan | null> = [];
+  private _width: number[] = [];
+  private _drawn: Array<Drawn | null> = [];
+
+  /** The slot canvases, in slot order (a new list when their number changes). */
+  attach(canvases: HTMLCanvasElement[]): void {
+    if (canvases.length === this._canvases.length && canvases.every((c, i) => c === this._canvases[i])) return;
+    for (const c of this._canvases) aheadQueue.delete(c);
+    this._canvases = canvases;
+    this._shown = canvases.map(() => null);
+    this._width = canvases.map(() => -1);
+    this._drawn = canvases.map(() => null);
+    for (const c of canvases) c.style.display = 'none';
+  }
+
+  update(v: TileView): void {
+    const n = this._canvases.length;
+    if (n === 0) return;
+    const H = v.viewHeight;
+    const tiles = v.tiles;
+    const want: Array<TileSpan | null> = new Array<TileSpan | null>(n).fill(null);
+    if (tiles.length > 0 && H > 0) {
+      const from = v.scrollTop - H / 2 - (v.towardsEnd ? H / 2 : AHEAD_VIEWS * H);
+      const to = v.scrollTop + H / 2 + (v.towardsEnd ? AHEAD_VIEWS * H : H / 2);
+      const tileCss = tiles[0].height;
+      for (let i = Math.max(0, Math.floor(from / tileCss) - 1); i < tiles.length && tiles[i].top <= to; i++) {
+        if (tiles[i].top + tiles[i].height >= from) want[i % n] = tiles[i];
+      }
+    }
+    aheadFocus = v.scrollTop;
+    const urgentFrom = v.scrollTop - H / 2 - H / 8;
+    const urgentTo = v.scrollTop + H / 2 + H / 8;
+    for (let s = 0; s < n; s++) {
+      const canvas = this._canvases[s];
+      const t = want[s];
+      const was = this._shown[s];
+      if (t === null) {
+        if (was !== null) {
+          canvas.style.display = 'none';
+          aheadQueue.delete(canvas);
+          this._shown[s] = null;
+        }
+        continue;
+      }
+      if (was === null || was.top !== t.top || was.height !== t.height) {
+        if (was === null) canvas.style.display = '';
+        canvas.style.top = `${t.top}px`;
+        canvas.style.height = `${t.height}px`;
+        this._shown[s] = t;
+      }
+      if (this._width[s] !== v.painting.width) {
+        canvas.style.width = `${v.painting.width}px`;
+        this._width[s] = v.painting.width;
+      }
+      const d = this._drawn[s];
+      if (d !== null && d.painting === v.painting && d.top === t.top && d.height === t.height && d.dpr === v.dpr) continue;
+      const { painting, dpr } = v;
+      const paint = (): void => {
+        aheadQueue.delete(canvas);
+        this._drawn[s] = { painting, top: t.top, height: t.height, dpr };
+        paintTile(canvas, painting, t.top, t.height, dpr);
+        canvas.style.visibility = '';
+      };
+      if (t.top + t.height >= urgentFrom && t.top <= urgentTo) {
+        paint();
+        continue;
+      }
+      const queued = aheadQueue.get(canvas);
+      if (queued !== undefined && queued.painting === painting && queued.top === t.top && queued.height === t.height && queued.dpr === dpr) continue;
+      // Until its turn the canvas would show the tile it showed before, in the wrong place.
+      canvas.style.visibility = 'hidden';
+      paintAheadLater(canvas, { painting, top: t.top, height: t.height, dpr, paint });
+    }
+  }
+
+  /** Drops the paints still waiting. */
+  dispose(): void {
+    for (const c of this._canvases) aheadQueue.delete(c);
+  }
+}
