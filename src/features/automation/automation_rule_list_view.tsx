@@ -141,7 +141,7 @@ export function AutomationRuleListView(props: { vm: AutomationRuleListViewModel 
   let body: React.JSX.Element;
   if (vm.loadState === AsyncLoadState.error) {
     body = <AppLoadErrorView message={vm.errorMessage || '加载失败'} onRetry={() => void vm.loadRules()} />;
-  } else if (vm.loadState === AsyncLoadState.loaded && visible.length === 0) {
+  } else if (vm.loadState === AsyncLoadState.loaded && visible.length === 0 && vm.allRead) {
     body = (
       <AppEmptyStateView
         icon={<MaskIcon url={AutomationIcons.tune} size={64} color="#bdbdbd" />}
@@ -152,12 +152,13 @@ export function AutomationRuleListView(props: { vm: AutomationRuleListViewModel 
     );
   } else {
     const loaded = vm.loadState === AsyncLoadState.loaded;
+    const isOwn = vm.ownerTest();
     body = (
       <AppRefreshView onRefresh={reloadSilently} onLoadMore={loaded ? drawMore : null}>
         {loaded ? (
           <div className="rule-list">
             {drawn.map((rule) =>
-              vm.isOwner(rule) ? (
+              isOwn(rule) ? (
                 <OwnRuleRow key={rule.id} rule={rule} showCreator={showCreator} onTap={onTap} onToggle={onToggle} onLongPress={onLongPress} onSwipe={onSwipe} />
               ) : (
                 <div key={`o${rule.id}`} className="rule-list__row">
