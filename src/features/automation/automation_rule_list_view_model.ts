@@ -11,8 +11,8 @@ import { MAX_RULES, RuleListReader, newStateOfToggle } from './rule_answers';
 
 const LOG_NAME = 'AutomationRuleListViewModel';
 
-/** Rules read with the answer of a shown load: a few screenfuls of cards. */
-export const RULES_READ_FIRST = 40;
+/** Rules read with the answer of a shown load: about four screenfuls of cards. */
+export const RULES_READ_FIRST = 24;
 /** Rules read per frame for the rest of the list. */
 const RULES_READ_PER_STEP = 100;
 

@@ -85,7 +85,6 @@ function RuleCardView(props: RuleCardProps): React.JSX.Element {
         <PathIcon icon={RuleCardIcons.bolt} size={16} color={rule.targetDeleted ? '#e53935' : '#fb8c00'} />
         <span>{RuleFormat.actionSummary(rule) + (rule.targetDeleted ? '（目标已删除）' : '')}</span>
       </div>
-      <div className="rule-card__divider" />
       <div className="rule-card__foot">
         <span className={isTime ? 'rule-tag rule-tag--time' : 'rule-tag rule-tag--property'}>{RuleFormat.triggerTypeLabel(rule.triggerType)}</span>
         <span className="rule-card__meta" data-testid="rule-meta">
