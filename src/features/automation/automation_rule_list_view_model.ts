@@ -14,7 +14,7 @@ const LOG_NAME = 'AutomationRuleListViewModel';
 /** Rules read with the answer of a shown load: about four screenfuls of cards. */
 export const RULES_READ_FIRST = 24;
 /** Rules read per frame for the rest of the list. */
-const RULES_READ_PER_STEP = 100;
+const RULES_READ_PER_STEP = 50;
 
 /** The rule calls the list uses (tests hand in their own). */
 export type RuleListRequests = Pick<
