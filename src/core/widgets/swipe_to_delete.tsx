@@ -84,9 +84,12 @@ export const SwipeToDelete = forwardRef<SwipeToDeleteHandle, SwipeToDeleteProps>
     };
     return (
       <div className={`app-swipe ${props.className ?? ''}`} data-testid={props.testId} {...dataAttributes(props.data)}>
-        <div className="app-swipe__background" aria-hidden={offset === 0}>
-          {props.icon}
-        </div>
+        {/* Built once the card first moves: a long list of cards at rest has none to build or paint. */}
+        {(offset !== 0 || animating) && (
+          <div className="app-swipe__background" aria-hidden={offset === 0}>
+            {props.icon}
+          </div>
+        )}
         <div
           className="app-swipe__front"
           style={{ transform: `translateX(${offset}px)`, transition: animating ? 'transform 200ms ease-out' : 'none' }}

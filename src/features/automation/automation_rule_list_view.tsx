@@ -9,6 +9,7 @@ import { AppLoadErrorView } from '../../core/widgets/app_load_error_view';
 import { AppLoadingIndicator } from '../../core/widgets/app_loading_indicator';
 import { AsyncLoadState } from '../../core/view_model/async_load_state';
 import { MaskIcon } from '../../core/widgets/mask_icon';
+import { PathIcon } from '../../core/widgets/path_icon';
 import { showConfirmDeleteDialog } from '../../core/widgets/app_dialogs';
 import { useNotifier } from '../../core/widgets/use_notifier';
 import { usePageReturn } from '../../core/widgets/use_page_return';
@@ -18,6 +19,7 @@ import type { AutomationRuleListViewModel } from './automation_rule_list_view_mo
 import { AutomationIcons } from './automation_icons';
 import { AutomationRoutes } from './automation_routes';
 import { RuleCard } from './rule_card';
+import { RuleCardIcons } from './rule_card_icons';
 import { pickRuleTransferTarget, ruleDeleteSubject, showRuleActionsSheet } from './rule_actions';
 import './automation.css';
 
@@ -47,8 +49,6 @@ export function NavIconButton(props: { icon: string; label: string; onTap: () =>
     </button>
   );
 }
-
-const CARD_ICONS = [AutomationIcons.schedule, AutomationIcons.showChart, AutomationIcons.bolt, AutomationIcons.warning, AutomationIcons.delete];
 
 /** Every rule of the tenant in three tabs; switches, owner actions, swipe to delete. */
 export function AutomationRuleListView(props: { vm: AutomationRuleListViewModel }): React.JSX.Element {
@@ -141,7 +141,7 @@ export function AutomationRuleListView(props: { vm: AutomationRuleListViewModel 
   let body: React.JSX.Element;
   if (vm.loadState === AsyncLoadState.error) {
     body = <AppLoadErrorView message={vm.errorMessage || '加载失败'} onRetry={() => void vm.loadRules()} />;
-  } else if (vm.loadState === AsyncLoadState.loaded && visible.length === 0) {
+  } else if (vm.loadState === AsyncLoadState.loaded && visible.length === 0 && vm.allRead) {
     body = (
       <AppEmptyStateView
         icon={<MaskIcon url={AutomationIcons.tune} size={64} color="#bdbdbd" />}
@@ -152,12 +152,13 @@ export function AutomationRuleListView(props: { vm: AutomationRuleListViewModel 
     );
   } else {
     const loaded = vm.loadState === AsyncLoadState.loaded;
+    const isOwn = vm.ownerTest();
     body = (
       <AppRefreshView onRefresh={reloadSilently} onLoadMore={loaded ? drawMore : null}>
         {loaded ? (
           <div className="rule-list">
             {drawn.map((rule) =>
-              vm.isOwner(rule) ? (
+              isOwn(rule) ? (
                 <OwnRuleRow key={rule.id} rule={rule} showCreator={showCreator} onTap={onTap} onToggle={onToggle} onLongPress={onLongPress} onSwipe={onSwipe} />
               ) : (
                 <div key={`o${rule.id}`} className="rule-list__row">
@@ -169,12 +170,7 @@ export function AutomationRuleListView(props: { vm: AutomationRuleListViewModel 
         ) : (
           <div className="app-centre-fill rule-list__loading">
             <AppLoadingIndicator size={48} />
-            {/* The cards' icons, decoded while the answer is awaited rather than after it. */}
-            <span className="rule-list__icon-warmup" aria-hidden="true">
-              {CARD_ICONS.map((url) => (
-                <MaskIcon key={url} url={url} size={2} color="#ffffff" />
-              ))}
-            </span>
+            <RuleCardTextWarmUp />
           </div>
         )}
       </AppRefreshView>
@@ -214,6 +210,30 @@ export function AutomationRuleListView(props: { vm: AutomationRuleListViewModel 
   );
 }
 
+/**
+ * Hidden text in each of the cards' type styles, laid out (not painted) while the answer is
+ * awaited: the first cards then find their fonts looked up and loaded instead of doing it in the
+ * answer's frame.
+ */
+function RuleCardTextWarmUp(): React.JSX.Element {
+  return (
+    <div className="rule-list__text-warmup" aria-hidden="true">
+      <div className="rule-card">
+        <div className="rule-card__head">
+          <span className="rule-card__name">规则 Aa 09:30</span>
+        </div>
+        <div className="rule-card__line">
+          <span>定时 周一 每天 --:-- [区块·任一] ∈ 20~30 控制「设备」→ 告警（目标）#? 1.5</span>
+        </div>
+        <div className="rule-card__foot">
+          <span className="rule-tag">定时 属性</span>
+          <span className="rule-card__meta">上次 12-26 08:00 · 共 3 次 尚未触发</span>
+        </div>
+      </div>
+    </div>
+  );
+}
+
 interface OwnRuleRowProps {
   rule: AutomationRule;
   showCreator: boolean;
@@ -239,7 +259,7 @@ function OwnRuleRow(props: OwnRuleRowProps): React.JSX.Element {
       ref={sliding}
       testId="own-rule-row"
       className="rule-list__row rule-sliding"
-      icon={<MaskIcon url={AutomationIcons.delete} size={26} color="#ffffff" />}
+      icon={<PathIcon icon={RuleCardIcons.delete} size={26} color="#ffffff" />}
       onSwiped={ask}
     >
       <RuleCard rule={props.rule} onTap={props.onTap} onLongPress={props.onLongPress} onToggle={props.onToggle} showCreator={props.showCreator} />

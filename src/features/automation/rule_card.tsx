@@ -1,9 +1,9 @@
 import { memo, useRef } from 'react';
 import { AppSwitch } from '../../core/widgets/app_switch';
-import { MaskIcon } from '../../core/widgets/mask_icon';
+import { PathIcon } from '../../core/widgets/path_icon';
 import type { AutomationRule } from './automation_rule';
 import { RuleFormat } from './rule_format';
-import { AutomationIcons } from './automation_icons';
+import { RuleCardIcons } from './rule_card_icons';
 import './automation.css';
 
 const LONG_PRESS_MS = 550;
@@ -67,7 +67,7 @@ function RuleCardView(props: RuleCardProps): React.JSX.Element {
       }}
     >
       <div className="rule-card__head">
-        {rule.targetDeleted && <MaskIcon url={AutomationIcons.warning} size={18} color="#fb8c00" className="rule-card__warn" />}
+        {rule.targetDeleted && <PathIcon icon={RuleCardIcons.warning} size={18} color="#fb8c00" className="rule-card__warn" />}
         <span className="rule-card__name">{rule.name}</span>
         <span
           className="rule-card__switch"
@@ -78,14 +78,13 @@ function RuleCardView(props: RuleCardProps): React.JSX.Element {
         </span>
       </div>
       <div className="rule-card__line" style={{ color: rule.isActive ? '#333333' : '#9e9e9e' }} data-testid="rule-trigger">
-        <MaskIcon url={isTime ? AutomationIcons.schedule : AutomationIcons.showChart} size={16} color="#71ad91" />
+        <PathIcon icon={isTime ? RuleCardIcons.schedule : RuleCardIcons.showChart} size={16} color="#71ad91" />
         <span>{RuleFormat.triggerSummary(rule)}</span>
       </div>
       <div className="rule-card__line" style={{ color: rule.targetDeleted ? '#e53935' : '#616161' }} data-testid="rule-action">
-        <MaskIcon url={AutomationIcons.bolt} size={16} color={rule.targetDeleted ? '#e53935' : '#fb8c00'} />
+        <PathIcon icon={RuleCardIcons.bolt} size={16} color={rule.targetDeleted ? '#e53935' : '#fb8c00'} />
         <span>{RuleFormat.actionSummary(rule) + (rule.targetDeleted ? '（目标已删除）' : '')}</span>
       </div>
-      <div className="rule-card__divider" />
       <div className="rule-card__foot">
         <span className={isTime ? 'rule-tag rule-tag--time' : 'rule-tag rule-tag--property'}>{RuleFormat.triggerTypeLabel(rule.triggerType)}</span>
         <span className="rule-card__meta" data-testid="rule-meta">
