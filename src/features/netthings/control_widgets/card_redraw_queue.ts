@@ -42,7 +42,7 @@ export class CardRedrawQueue {
    * Live redraws keep the frame rate: a frame over 18.5 ms counts as late, and after a late one the
    * queue rests three times as long as it ran over (frames that change nothing stay cheap).
    */
-  private readonly _pacer = new FramePacer({ start: 4, min: 0.25, max: 12, onTimeMs: 17, lateMs: 18.5, restFactor: 3, maxRestMs: 150 });
+  private readonly _pacer = new FramePacer({ start: 4, min: 0.25, max: 8, onTimeMs: 17, lateMs: 18.5, restFactor: 3, maxRestMs: 150 });
   /** Stale cards in the order they were first seen stale. */
   private readonly _stale = new Set<Watch>();
 
