@@ -199,14 +199,16 @@ async function cardWords(page: Page): Promise<Record<string, string>> {
   return (await page.evaluate(CARD_WORDS)) as Record<string, string>;
 }
 
-/** TERRAVO_BENCH_TRACE=<path prefix>: a Chrome trace (timeline and JS samples) of each flood, for DevTools or a script. */
+/** TERRAVO_BENCH_TRACE=<path prefix>: a Chrome trace (timeline and JS samples) of each
+ * flood and of each first draw of the cards ("-draw"), for DevTools or a script. */
 const traceFile = process.env.TERRAVO_BENCH_TRACE;
 
 function startTrace(cdp: import('playwright-core').CDPSession): { stop(file: string): Promise<void> } {
   const events: unknown[] = [];
-  cdp.on('Tracing.dataCollected', (e: { value: unknown[] }) => {
+  const collect = (e: { value: unknown[] }) => {
     for (const v of e.value) events.push(v);
-  });
+  };
+  cdp.on('Tracing.dataCollected', collect);
   const started = cdp.send('Tracing.start', {
     transferMode: 'ReportEvents',
     traceConfig: {
@@ -214,7 +216,8 @@ function startTrace(cdp: import('playwright-core').CDPSession): { stop(file: str
         'devtools.timeline',
         'disabled-by-default-devtools.timeline',
         'disabled-by-default-devtools.timeline.frame',
-        'disabled-by-default-v8.cpu_profiler',
+        // TERRAVO_BENCH_TRACE_JS=0: no JS samples (the sampler itself slows a throttled page a lot).
+        ...(process.env.TERRAVO_BENCH_TRACE_JS === '0' ? [] : ['disabled-by-default-v8.cpu_profiler']),
         'v8.execute',
         'blink.user_timing',
       ],
@@ -226,6 +229,7 @@ function startTrace(cdp: import('playwright-core').CDPSession): { stop(file: str
       const done = new Promise<void>((r) => cdp.once('Tracing.tracingComplete', () => r()));
       await cdp.send('Tracing.end');
       await done;
+      cdp.off('Tracing.dataCollected', collect);
       writeFileSync(file, JSON.stringify({ traceEvents: events }));
       console.log(`  trace: ${file} (${events.length} events)`);
     },
@@ -259,6 +263,7 @@ async function oneRun(browser: Browser, platform: RunningPlatform, items: number
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
     await sleep(1500);
     await page.evaluate(`window.__bench.expectCards = ${items}`);
+    const drawTracing = traceFile ? startTrace(cdp) : null;
     await tabEntry.click();
     const topic = (imei: string) => `transfer/device_states/1001/LOAD/${BLOCK_ID}/${imei}`;
     await platform.control.waitForSubscription(topic(imeis[imeis.length - 1]), 60000);
@@ -268,6 +273,7 @@ async function oneRun(browser: Browser, platform: RunningPlatform, items: number
       await sleep(100);
     }
     await sleep(1000);
+    if (drawTracing && traceFile) await drawTracing.stop(`${traceFile}-${items}-${rate}-${cpu}x-draw.json`);
     const drawn = await readBench(page);
     const drawLongTasks = longTaskFigures(drawn.longTasks, drawn.tapAt, drawn.allCardsAt + 500);
 

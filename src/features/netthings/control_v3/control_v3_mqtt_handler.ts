@@ -5,7 +5,7 @@ import type { ControlGroup } from './control_group';
 import { ControlGroupLookup } from './control_group';
 import type { ControlItem } from './control_item';
 import { isJsonMap, localIsoText, textOf, type JsonMap } from './control_json';
-import { applyDeviceRegisters } from './device_state_merge';
+import { applyDeviceRegisters, shareEqualMaps, type MergeMemo } from './device_state_merge';
 import { registersOf } from './device_status_event';
 import { MqttTopicInfo } from './mqtt_topic_info';
 
@@ -68,9 +68,11 @@ export class ControlV3MqttHandler {
       const fieldLists = this.deps.stacFields();
       let any = false;
       const frame = this.deps.liveFrame?.();
+      // The device's items that hold one register map merge this message once.
+      const memo: MergeMemo = new Map();
       for (const item of this._itemsOf(imei)) {
         const fields = item.stacConfigId ? fieldLists.get(item.stacConfigId) : undefined;
-        if (applyDeviceRegisters(item, registers, fields, now, frame)) {
+        if (applyDeviceRegisters(item, registers, fields, now, frame, memo)) {
           any = true;
           this.deps.notifyDeviceStatusChanged(item);
         }
@@ -127,7 +129,10 @@ export class ControlV3MqttHandler {
     }
   }
 
-  /** Items carrying that IMEI, in group and item order; the index follows the current group list. */
+  /**
+   * Items carrying that IMEI, in group and item order; the index follows the current group list.
+   * Items of one device with equal register maps are given one map when indexed.
+   */
   private _itemsOf(imei: string): readonly ControlItem[] {
     const groups = this.deps.currentGroups();
     if (groups !== this._indexedGroups) {
@@ -141,6 +146,7 @@ export class ControlV3MqttHandler {
           else index.set(key, [item]);
         }
       }
+      for (const list of index.values()) shareEqualMaps(list);
       this._itemsByImei = index;
       this._indexedGroups = groups;
     }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ControlItem } from './control_item';
-import { mergeMsgMap } from './device_state_merge';
+import { mergeMsgMap, shareEqualMaps, type MergeMemo } from './device_state_merge';
 
 const regs = (i: ControlItem) => i.data['msg_map'] as Record<string, unknown>;
 
@@ -29,5 +29,33 @@ describe('mergeMsgMap', () => {
     const before = regs(item);
     mergeMsgMap(item, { '2': 0 });
     expect(regs(item)).not.toBe(before);
+  });
+
+  it('items of one device with equal maps share one map and each message merges once for all of them', () => {
+    const [a, b, c] = ['a', 'b', 'c'].map((id) => new ControlItem({ id }));
+    a.data['msg_map'] = { '1': 0, '2': 0 };
+    b.data['msg_map'] = { '1': 0, '2': 0 };
+    c.data['msg_map'] = { '1': 0, '2': 1 };
+    shareEqualMaps([a, b, c]);
+    expect(regs(b)).toBe(regs(a));
+    expect(regs(c)).not.toBe(regs(a));
+    // Two messages in one frame (the second writes into the frame's copy), then one that changes nothing.
+    const messages: Array<[Record<string, unknown>, number, boolean[]]> = [
+      [{ '2': 1 }, 3, [true, true, false]],
+      [{ '1': 1 }, 3, [true, true, true]],
+      [{ '1': '1', '2': 1 }, 4, [false, false, false]],
+    ];
+    for (const [registers, frame, changed] of messages) {
+      const memo: MergeMemo = new Map();
+      const revisions = [a, b, c].map((i) => i.revision);
+      expect([a, b, c].map((i) => mergeMsgMap(i, registers, frame, memo))).toEqual(changed);
+      expect([a, b, c].map((i, k) => i.revision > revisions[k])).toEqual(changed);
+    }
+    expect([regs(a), regs(b), regs(c)].map((m) => ({ ...m }))).toEqual([
+      { '1': 1, '2': 1 },
+      { '1': 1, '2': 1 },
+      { '1': 1, '2': 1 },
+    ]);
+    expect(regs(b)).toBe(regs(a));
   });
 });

@@ -83,7 +83,13 @@ export const AnimatedControlButton = memo(function AnimatedControlButton(props: 
   // The shadow colours are only needed while the button glows.
   const style = (
     props.isActive
-      ? { height: props.height ?? '100%', '--acb-shadow': cssColor(base, 0.3), '--acb-glow': cssColor(base, 0.4) }
+      ? {
+          height: props.height ?? '100%',
+          '--acb-shadow': cssColor(base, 0.3),
+          '--acb-glow': cssColor(base, 0.4),
+          // The glow held at 0.65 of its colour while the list is flooded (see control_widgets.css).
+          '--acb-glow-held': cssColor(base, 0.4 * 0.65),
+        }
       : { height: props.height ?? '100%' }
   ) as CSSProperties;
 

@@ -21,7 +21,7 @@ interface Watch {
 /** A card on the screen never waits much longer than this for its redraw, however late the frames run. */
 export const MAX_STALE_MS = 400;
 /** At most this many overdue cards per frame beyond the pacer's allowance. */
-const OVERDUE_PER_FRAME = 8;
+const OVERDUE_PER_FRAME = 4;
 
 /**
  * Redraws the item cards of a list whose items changed, a few per frame. Live states change many
@@ -42,7 +42,7 @@ export class CardRedrawQueue {
    * Live redraws keep the frame rate: a frame over 18.5 ms counts as late, and after a late one the
    * queue rests three times as long as it ran over (frames that change nothing stay cheap).
    */
-  private readonly _pacer = new FramePacer({ start: 4, min: 0.25, max: 64, onTimeMs: 17, lateMs: 18.5, restFactor: 3, maxRestMs: 150 });
+  private readonly _pacer = new FramePacer({ start: 4, min: 0.25, max: 8, onTimeMs: 17, lateMs: 18.5, restFactor: 3, maxRestMs: 150 });
   /** Stale cards in the order they were first seen stale. */
   private readonly _stale = new Set<Watch>();
 
