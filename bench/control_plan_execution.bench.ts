@@ -9,8 +9,14 @@
  * to the frame after the dialog changed), and how often the executing row was out of view 400 ms
  * after a change.
  *
+ * TERRAVO_BENCH_TRACE=<file> writes a Chrome trace of the run (tracing slows the page: its figures
+ * are not the bench's); TERRAVO_BENCH_VERBOSE=1 prints every long task and answer time (ms after
+ * the first answer) and each poll's redraw time.
+ *
  * `run()` returns printable figures (bench/run.mjs prints them).
  */
+import { writeFileSync } from 'node:fs';
+import type { CDPSession } from 'playwright-core';
 import { startE2E } from '../e2e/harness';
 import { DEMO_ADMIN } from '../dev/demo_logins';
 
@@ -18,6 +24,39 @@ const STEPS = 50;
 const ROUNDS = 100;
 /** The executor's time scale: the gap between steps is 400 ms times this. */
 const TIME_SCALE = 0.02;
+
+/** TERRAVO_BENCH_TRACE=<file>: a Chrome trace (timeline and JS samples) of the run, for DevTools or a script. */
+const traceFile = process.env.TERRAVO_BENCH_TRACE;
+
+function startTrace(cdp: CDPSession): { stop(file: string): Promise<void> } {
+  const events: unknown[] = [];
+  cdp.on('Tracing.dataCollected', (e: { value: unknown[] }) => {
+    for (const v of e.value) events.push(v);
+  });
+  const started = cdp.send('Tracing.start', {
+    transferMode: 'ReportEvents',
+    traceConfig: {
+      includedCategories: [
+        'devtools.timeline',
+        'disabled-by-default-devtools.timeline',
+        'disabled-by-default-devtools.timeline.frame',
+        'disabled-by-default-v8.cpu_profiler',
+        'v8.execute',
+        'blink.user_timing',
+      ],
+    },
+  });
+  return {
+    async stop(file) {
+      await started;
+      const done = new Promise<void>((r) => cdp.once('Tracing.tracingComplete', () => r()));
+      await cdp.send('Tracing.end');
+      await done;
+      writeFileSync(file, JSON.stringify({ traceEvents: events }));
+      console.log(`  trace: ${file} (${events.length} events)`);
+    },
+  };
+}
 
 function percentile(values: number[], p: number): number {
   if (values.length === 0) return 0;
@@ -106,6 +145,7 @@ export async function run(): Promise<Record<string, string>> {
       });
       waiting.observe(document.body, { subtree: true, childList: true });
     });
+    const tracing = traceFile ? startTrace(cdp) : null;
     await page.locator('ion-alert').getByRole('button', { name: '执行', exact: true }).tap();
     const dialog = page.getByTestId('plan-exec-dialog');
     await dialog.waitFor({ timeout: 30000 });
@@ -117,6 +157,7 @@ export async function run(): Promise<Record<string, string>> {
       { polling: 1000, timeout: 600_000 },
     );
     await page.waitForTimeout(500);
+    if (tracing && traceFile) await tracing.stop(traceFile);
     const figures = await page.evaluate(() => {
       const w = window as unknown as { __longTasks: Array<{ start: number; duration: number }>; __redraw: number[]; __outOfView: number; __checks: number };
       const answers = performance.getEntriesByType('resource').filter((e) => /\/api\/control-plans\/executions\/\d+$/.test(e.name)) as PerformanceResourceTiming[];
@@ -128,12 +169,15 @@ export async function run(): Promise<Record<string, string>> {
         longest: Math.max(0, ...tasks.map((t) => t.duration)),
         over50: tasks.filter((t) => t.duration > 50).length,
         redraw: w.__redraw,
+        taskList: tasks.map((t) => `${(t.start - first).toFixed(0)}+${t.duration.toFixed(0)}`).join(' '),
+        answerList: answers.map((a) => (a.responseEnd - first).toFixed(0)).join(' '),
         outOfView: w.__outOfView,
         checks: w.__checks,
         title: document.querySelector('[data-testid="plan-exec-title"]')?.textContent ?? '',
         progress: document.querySelector('[data-testid="plan-exec-progress"]')?.textContent ?? '',
       };
     });
+    if (process.env.TERRAVO_BENCH_VERBOSE) console.log(`  tasks: ${figures.taskList}\n  answers: ${figures.answerList}\n  redraw: ${figures.redraw.map((r) => r.toFixed(0)).join(' ')}`);
     return {
       'final dialog': `${figures.title} ${figures.progress}`,
       'status polls': String(figures.polls),

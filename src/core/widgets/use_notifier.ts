@@ -1,4 +1,4 @@
-import { useCallback, useSyncExternalStore } from 'react';
+import { useCallback, useRef, useSyncExternalStore } from 'react';
 import type { ChangeNotifier } from '../utils/change_notifier';
 
 // Views waiting for the next frame. One shared frame callback runs them all, so the views that
@@ -40,5 +40,37 @@ export function useNotifier<T extends ChangeNotifier>(notifier: T): T {
     [notifier],
   );
   useSyncExternalStore(subscribe, () => notifier.version);
+  return notifier;
+}
+
+/**
+ * `useNotifier` for a view that shows only part of what the notifier holds: the view renders
+ * again only when one of the values `watched` returns differs (by `Object.is`) from the last
+ * ones, so the notifications that change nothing it shows (a live progress shown elsewhere, for
+ * one) cost it no render. `watched` must name every field the view reads while rendering.
+ */
+export function useNotifierWatching<T extends ChangeNotifier>(notifier: T, watched: (notifier: T) => readonly unknown[]): T {
+  const last = useRef<{ values: readonly unknown[]; snapshot: number } | null>(null);
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      const run = (): void => onChange();
+      const listener = (): void => inNextFrame(run);
+      notifier.addListener(listener);
+      return () => {
+        notifier.removeListener(listener);
+        waiting.delete(run);
+      };
+    },
+    [notifier],
+  );
+  const snapshot = (): number => {
+    const values = watched(notifier);
+    const prev = last.current;
+    if (prev && prev.values.length === values.length && prev.values.every((v, i) => Object.is(v, values[i]))) return prev.snapshot;
+    const next = { values, snapshot: (prev?.snapshot ?? 0) + 1 };
+    last.current = next;
+    return next.snapshot;
+  };
+  useSyncExternalStore(subscribe, snapshot);
   return notifier;
 }

@@ -10,7 +10,7 @@ import { AppTextInputDialog } from '../../core/widgets/app_text_input_dialog';
 import { AsyncStateBuilder } from '../../core/widgets/async_state_builder';
 import { BottomSheetHandle } from '../../core/widgets/bottom_sheet_handle';
 import { MemberPickerSheet } from '../../core/widgets/member_picker_sheet';
-import { useNotifier } from '../../core/widgets/use_notifier';
+import { useNotifierWatching } from '../../core/widgets/use_notifier';
 import { AppNavigation } from '../../router/app_navigation';
 import type { ControlPlan } from './control_plan';
 import { PlanIcon } from './control_plan_icons';
@@ -202,9 +202,29 @@ function TenantPlanCard(props: { plan: ControlPlan; onOpen: () => void }): React
   );
 }
 
+/**
+ * What the list page shows of the model. The live execution's progress is not among it: the
+ * page stays as it is while the execution dialog follows the polls.
+ */
+function listPageFields(vm: ControlPlanViewModel): readonly unknown[] {
+  return [
+    vm.loadState,
+    vm.errorMessage,
+    vm.plans,
+    vm.isExecuting,
+    vm.currentExecutionId,
+    vm.tenantPlansState,
+    vm.tenantPlansError,
+    vm.tenantPlans,
+    vm.allHistoryState,
+    vm.allHistoryError,
+    vm.allHistory,
+  ];
+}
+
 /** "/mine/control-plans": own plans, the tenant's other plans, every execution. */
 export function ControlPlanListView(props: { vm: ControlPlanViewModel }): React.JSX.Element {
-  const vm = useNotifier(props.vm);
+  const vm = useNotifierWatching(props.vm, listPageFields);
   const [tab, setTab] = useState(0);
   const shown = useRef(true);
   const reloadOnReturn = useRef(false);

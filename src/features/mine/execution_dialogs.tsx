@@ -72,7 +72,8 @@ const StepRow = memo(function StepRow(props: { row: StepRowModel }): React.JSX.E
   if (row.look === 'executing') lead = <AppLoadingIndicator size={16} />;
   else if (row.look === 'success') lead = <PlanIcon name={row.isDelay ? 'timer' : 'checkCircle'} size={18} color={blueGrey} />;
   else if (row.look === 'failed') lead = <PlanIcon name="error" size={18} color={argbCss(PlanStatusColors.red)} />;
-  else lead = <PlanIcon name="circle" size={18} color="#bdbdbd" />;
+  // #bdbdbd at 40 % over white (see .plan-step-row--other).
+  else lead = <PlanIcon name="circle" size={18} color="#e5e5e5" />;
   return (
     <div className={`plan-step-row plan-step-row--${row.look}`} data-testid="plan-step-row" data-look={row.look}>
       <span className="plan-step-row__lead">{lead}</span>
