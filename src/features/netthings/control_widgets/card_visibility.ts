@@ -78,9 +78,7 @@ export function useNearViewport(ref: RefObject<Element | null>): boolean {
 
 /**
  * Whether the element is on the screen, as a ref read when needed (the card does not redraw when
- * it scrolls in or out). False until the observer has told. The element carries `data-off-screen`
- * while it is out of the list's view: the card's looping animations (the glow of an active button)
- * rest there, so scrolling a long list does not run hundreds of them on the main thread.
+ * it scrolls in or out). False until the observer has told.
  */
 export function useOnScreenRef(ref: RefObject<Element | null>): RefObject<boolean> {
   const visibility = useContext(CardVisibilityContext);
@@ -88,14 +86,9 @@ export function useOnScreenRef(ref: RefObject<Element | null>): RefObject<boolea
   useEffect(() => {
     const el = ref.current;
     if (!visibility || !el) return;
-    const stop = visibility.observeOnScreen(el, (v) => {
+    return visibility.observeOnScreen(el, (v) => {
       onScreen.current = v;
-      el.toggleAttribute('data-off-screen', !v);
     });
-    return () => {
-      stop();
-      el.removeAttribute('data-off-screen');
-    };
   }, [visibility, ref]);
   return onScreen;
 }
