@@ -1,7 +1,8 @@
-import { memo, useContext, useMemo } from 'react';
+import { memo, useCallback, useContext, useMemo, type ReactNode } from 'react';
 import { batchControlConfigOf } from '../batch_run/batch_control_config';
 import { showBatchControlDialog } from '../batch_run/batch_control_dialog';
 import type { ControlItem } from '../control_v3/control_item';
+import { CardChunkWarmerContext } from './card_chunk_warmer';
 import { CardRedrawContext } from './card_redraw_queue';
 import type { ControlV3ViewModel } from '../control_v3/control_v3_view_model';
 import { pairRows } from './control_layout';
@@ -22,6 +23,35 @@ export interface ControlV3ContainerProps {
   singleColumn: boolean;
   /** Draw only the first this many item cards (a long list adds them over a few frames). */
   renderLimit?: number;
+}
+
+/** Item cards per chunk: the most a scroll step lays out and paints at once when a chunk comes into view. */
+const CHUNK_CARDS = 6;
+/** A first guess of a row's height (card and gap) until the chunk has been laid out once. */
+const ROW_ESTIMATE_PX = 104;
+
+/**
+ * A few item cards of a group. In a list with a chunk warmer the chunk is skipped while it has not
+ * been laid out and is not near the view (see `CardChunkWarmer`); elsewhere it is a plain box.
+ */
+function CardChunk(props: { rows: number; children: ReactNode }): React.JSX.Element {
+  const warmer = useContext(CardChunkWarmerContext);
+  const ref = useCallback((el: HTMLDivElement | null) => (el && warmer ? warmer.register(el) : undefined), [warmer]);
+  return (
+    <div
+      ref={ref}
+      className={warmer ? 'control-group-chunk control-group-chunk--lazy' : 'control-group-chunk'}
+      style={warmer ? { containIntrinsicSize: `auto ${props.rows * ROW_ESTIMATE_PX - 6}px` } : undefined}
+    >
+      {props.children}
+    </div>
+  );
+}
+
+function chunksOf<T>(items: readonly T[], size: number): T[][] {
+  const out: T[][] = [];
+  for (let i = 0; i < items.length; i += size) out.push(items.slice(i, i + size));
+  return out;
 }
 
 /**
@@ -62,14 +92,22 @@ function ControlV3ContainerView(props: ControlV3ContainerProps): React.JSX.Eleme
         </span>
       </header>
       <div className="control-group-items">
-        {singleColumn
-          ? drawn.map(card)
-          : pairRows(drawn).map(([a, b]) => (
-              <div className="control-group-row" key={a.id} data-testid="control-group-row">
-                {card(a)}
-                {b ? card(b) : <div className="control-placeholder-cell" aria-hidden="true" data-testid="control-placeholder-cell" />}
-              </div>
-            ))}
+        {chunksOf(drawn, CHUNK_CARDS).map((chunk) =>
+          singleColumn ? (
+            <CardChunk key={chunk[0].id} rows={chunk.length}>
+              {chunk.map(card)}
+            </CardChunk>
+          ) : (
+            <CardChunk key={chunk[0].id} rows={Math.ceil(chunk.length / 2)}>
+              {pairRows(chunk).map(([a, b]) => (
+                <div className="control-group-row" key={a.id} data-testid="control-group-row">
+                  {card(a)}
+                  {b ? card(b) : <div className="control-placeholder-cell" aria-hidden="true" data-testid="control-placeholder-cell" />}
+                </div>
+              ))}
+            </CardChunk>
+          ),
+        )}
       </div>
     </section>
   );

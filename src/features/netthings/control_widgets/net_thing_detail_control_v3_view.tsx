@@ -10,6 +10,7 @@ import type { ControlGroup } from '../control_v3/control_group';
 import type { ControlItem } from '../control_v3/control_item';
 import { ControlTabState, type ItemPosition } from '../control_v3/control_tab_state';
 import type { ControlV3ViewModel } from '../control_v3/control_v3_view_model';
+import { CardChunkWarmer, CardChunkWarmerContext } from './card_chunk_warmer';
 import { CardRedrawContext, CardRedrawQueue } from './card_redraw_queue';
 import { CardVisibility, CardVisibilityContext } from './card_visibility';
 import { shownGroupsOf } from './control_layout';
@@ -140,6 +141,7 @@ export function ControlTabBody(props: {
   const scrollingToGroup = useRef(false);
   const [visibility] = useState(() => new CardVisibility());
   const [redraws] = useState(() => new CardRedrawQueue());
+  const [warmer] = useState(() => new CardChunkWarmer());
   const mounted = useMountedItems(groups);
   const wantAll = useRef<(() => void) | null>(null);
   const listEl = useRef<HTMLDivElement>(null);
@@ -182,6 +184,7 @@ export function ControlTabBody(props: {
       if (!live) return;
       scrollEl.current = el;
       visibility.attach(el);
+      warmer.attach(el);
       setViewportHeight(el.clientHeight);
       observer = new ResizeObserver(() => setViewportHeight(el.clientHeight));
       observer.observe(el);
@@ -192,8 +195,14 @@ export function ControlTabBody(props: {
       stopScroll.current?.();
       if (frame.current) cancelAnimationFrame(frame.current);
       visibility.dispose();
+      warmer.detach();
     };
-  }, [visibility]);
+  }, [visibility, warmer]);
+
+  // Chunks are laid out ahead in idle time once every card has been added.
+  useEffect(() => {
+    warmer.setEnabled(mounted.complete);
+  }, [warmer, mounted.complete]);
 
   useEffect(() => {
     // Every change the engine reports (live states once per frame, commands at once) may leave cards stale.
@@ -278,6 +287,7 @@ export function ControlTabBody(props: {
   return (
     <CardVisibilityContext.Provider value={visibility}>
       <CardRedrawContext.Provider value={redraws}>
+      <CardChunkWarmerContext.Provider value={warmer}>
       <GroupNavigator groups={groups} selected={tab.selectedGroupIndex} largeFont={props.largeFont} onTap={scrollToGroup} />
       <div ref={listEl} className="control-list" data-testid="control-group-list" onTouchStart={onUserScrollInput} onWheel={onUserScrollInput}>
         <AppPullToRefresh
@@ -317,6 +327,7 @@ export function ControlTabBody(props: {
           </div>
         </AppPullToRefresh>
       </div>
+      </CardChunkWarmerContext.Provider>
       </CardRedrawContext.Provider>
     </CardVisibilityContext.Provider>
   );

@@ -1,0 +1,126 @@
+import { describe, expect, it } from 'vitest';
+import { CardChunkWarmer, MIN_IDLE_MS, type IdleScheduler } from './card_chunk_warmer';
+
+/** Idle periods, frames and timers run by the test. */
+function clock() {
+  type Job = { kind: 'idle' | 'frame' | 'later'; run: (idleMs: number) => void };
+  let jobs: Job[] = [];
+  const scheduler: IdleScheduler = {
+    request: (run) => {
+      const j: Job = { kind: 'idle', run };
+      jobs.push(j);
+      return j;
+    },
+    afterFrame: (run) => {
+      const j: Job = { kind: 'frame', run: () => run() };
+      jobs.push(j);
+      return j;
+    },
+    later: (run) => {
+      const j: Job = { kind: 'later', run: () => run() };
+      jobs.push(j);
+      return j;
+    },
+    cancel: (h) => {
+      jobs = jobs.filter((j) => j !== h);
+    },
+  };
+  /** Runs every booked job of a kind (an idle period of `idleMs`). */
+  const run = (kind: Job['kind'], idleMs = 50) => {
+    const due = jobs.filter((j) => j.kind === kind);
+    jobs = jobs.filter((j) => j.kind !== kind);
+    for (const j of due) j.run(idleMs);
+  };
+  return { scheduler, run, booked: () => jobs.map((j) => j.kind) };
+}
+
+/** A chunk element at `top` (px, in the page) of `height`; the view is 0..800. */
+function chunk(top: number, height = 300) {
+  const attrs = new Set<string>();
+  return {
+    isConnected: true,
+    getBoundingClientRect: () => ({ top, bottom: top + height, height, width: 300 }),
+    hasAttribute: (n: string) => attrs.has(n),
+    setAttribute: (n: string) => attrs.add(n),
+    get kept() {
+      return attrs.has('data-kept');
+    },
+  };
+}
+
+const view = { getBoundingClientRect: () => ({ top: 0, bottom: 800, height: 800, width: 300 }) } as unknown as Element;
+
+function setUp() {
+  const c = clock();
+  const warmer = new CardChunkWarmer(c.scheduler);
+  warmer.attach(view);
+  return { c, warmer };
+}
+
+describe('CardChunkWarmer', () => {
+  it('keeps one chunk per idle period and frame, nearest the view first, only those near it', () => {
+    const { c, warmer } = setUp();
+    const far = chunk(800 + 3 * 800);
+    const below = chunk(900);
+    const on = chunk(100);
+    const above = chunk(-1200);
+    for (const el of [far, below, on, above]) warmer.register(el as unknown as HTMLElement);
+    expect(c.booked()).toEqual([]); // not before the list has added every card
+    warmer.setEnabled(true);
+    const order: string[] = [];
+    const names = new Map<ReturnType<typeof chunk>, string>([
+      [far, 'far'],
+      [below, 'below'],
+      [on, 'on'],
+      [above, 'above'],
+    ]);
+    for (let i = 0; i < 3; i++) {
+      c.run('idle');
+      for (const [el, name] of names) if (el.kept && !order.includes(name)) order.push(name);
+      expect(c.booked()).toEqual(['frame']); // the next one waits for the frame
+      c.run('frame');
+    }
+    expect(order).toEqual(['on', 'below', 'above']);
+    // The far chunk waits; the warmer looks again later instead of every idle period.
+    c.run('idle');
+    expect(far.kept).toBe(false);
+    expect(c.booked()).toEqual(['later']);
+    expect(warmer.waiting).toBe(1);
+  });
+
+  it('leaves short idle periods alone and stops when disabled or detached', () => {
+    const { c, warmer } = setUp();
+    const el = chunk(100);
+    warmer.register(el as unknown as HTMLElement);
+    warmer.setEnabled(true);
+    c.run('idle', MIN_IDLE_MS - 1);
+    expect(el.kept).toBe(false);
+    expect(c.booked()).toEqual(['idle']);
+    warmer.setEnabled(false);
+    expect(c.booked()).toEqual([]);
+    warmer.setEnabled(true);
+    warmer.detach();
+    expect(c.booked()).toEqual([]);
+    warmer.attach(view);
+    c.run('idle');
+    expect(el.kept).toBe(true);
+  });
+
+  it('forgets a chunk that is stopped, removed or already kept', () => {
+    const { c, warmer } = setUp();
+    const stopped = chunk(100);
+    const removed = chunk(200);
+    const kept = chunk(300);
+    kept.setAttribute('data-kept');
+    const stop = warmer.register(stopped as unknown as HTMLElement);
+    warmer.register(removed as unknown as HTMLElement);
+    warmer.register(kept as unknown as HTMLElement);
+    stop();
+    removed.isConnected = false;
+    warmer.setEnabled(true);
+    c.run('idle');
+    expect(warmer.waiting).toBe(0);
+    expect(stopped.kept).toBe(false);
+    expect(c.booked()).toEqual([]);
+  });
+});
