@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
 export interface VirtualListProps<T> {
   items: readonly T[];
@@ -13,6 +13,18 @@ export interface VirtualListProps<T> {
   overscan?: number;
 }
 
+/** The least index in 0..n for which `test` holds (n when none does); `test` must be monotonic. */
+function firstIndexWhere(n: number, test: (i: number) => boolean): number {
+  let lo = 0;
+  let hi = n;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (test(mid)) hi = mid;
+    else lo = mid + 1;
+  }
+  return lo;
+}
+
 /**
  * A list that builds only the items in and near the visible part of its scroll element: items are
  * measured once drawn, the rest take the estimated height, and spacers keep the scroll extent.
@@ -23,7 +35,7 @@ export function VirtualList<T>(props: VirtualListProps<T>): React.JSX.Element {
   const root = useRef<HTMLDivElement | null>(null);
   const heights = useRef(new Map<string | number, number>());
   const [viewport, setViewport] = useState({ top: 0, height: typeof window !== 'undefined' ? window.innerHeight : 800 });
-  const [, setMeasured] = useState(0);
+  const [measured, setMeasured] = useState(0);
   const frame = useRef<number | null>(null);
 
   const readViewport = useCallback(() => {
@@ -59,28 +71,28 @@ export function VirtualList<T>(props: VirtualListProps<T>): React.JSX.Element {
     };
   }, [scrollElement, readViewport]);
 
-  const keys = items.map((item, i) => keyOf(item, i));
+  // Keys and item offsets change only with the items or a new measurement, not with the scroll
+  // position: a scrolled frame finds its range by binary search instead of walking every item.
+  const layout = useMemo(() => {
+    const keys = items.map((item, i) => keyOf(item, i));
+    const offsets = new Float64Array(keys.length + 1);
+    for (let i = 0; i < keys.length; i++) offsets[i + 1] = offsets[i] + (heights.current.get(keys[i]) ?? estimatedHeight);
+    return { keys, offsets };
+    // `measured` counts the measurements that changed a height.
+  }, [items, keyOf, estimatedHeight, measured]);
+  const { keys, offsets } = layout;
   const from = viewport.top - overscan;
   const to = viewport.top + viewport.height + overscan;
-  let offset = 0;
-  let first = -1;
-  let last = -1;
-  let before = 0;
-  for (let i = 0; i < keys.length; i++) {
-    const h = heights.current.get(keys[i]) ?? estimatedHeight;
-    if (offset + h >= from && offset <= to) {
-      if (first < 0) {
-        first = i;
-        before = offset;
-      }
-      last = i;
-    }
-    offset += h;
+  const total = offsets[keys.length];
+  // The first item whose bottom reaches `from`, and the last whose top is at or above `to`.
+  let first = firstIndexWhere(keys.length, (i) => offsets[i + 1] >= from);
+  let last = firstIndexWhere(keys.length, (i) => offsets[i] > to) - 1;
+  if (first >= keys.length || last < first) {
+    first = -1;
+    last = -1;
   }
-  const total = offset;
-  let shownHeight = 0;
-  for (let i = first; i >= 0 && i <= last; i++) shownHeight += heights.current.get(keys[i]) ?? estimatedHeight;
-  const after = first < 0 ? 0 : total - before - shownHeight;
+  const before = first < 0 ? 0 : offsets[first];
+  const after = first < 0 ? 0 : total - offsets[last + 1];
 
   const observer = useRef<ResizeObserver | null>(null);
   if (!observer.current && typeof ResizeObserver !== 'undefined') {
