@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { visibleRange } from './virtual_list_range';
 
 export interface VirtualListProps<T> {
   items: readonly T[];
@@ -11,18 +12,6 @@ export interface VirtualListProps<T> {
   scrollElement: HTMLElement | null;
   /** Extra height drawn above and below the visible part. */
   overscan?: number;
-}
-
-/** The least index in 0..n for which `test` holds (n when none does); `test` must be monotonic. */
-function firstIndexWhere(n: number, test: (i: number) => boolean): number {
-  let lo = 0;
-  let hi = n;
-  while (lo < hi) {
-    const mid = (lo + hi) >>> 1;
-    if (test(mid)) hi = mid;
-    else lo = mid + 1;
-  }
-  return lo;
 }
 
 /**
@@ -84,13 +73,7 @@ export function VirtualList<T>(props: VirtualListProps<T>): React.JSX.Element {
   const from = viewport.top - overscan;
   const to = viewport.top + viewport.height + overscan;
   const total = offsets[keys.length];
-  // The first item whose bottom reaches `from`, and the last whose top is at or above `to`.
-  let first = firstIndexWhere(keys.length, (i) => offsets[i + 1] >= from);
-  let last = firstIndexWhere(keys.length, (i) => offsets[i] > to) - 1;
-  if (first >= keys.length || last < first) {
-    first = -1;
-    last = -1;
-  }
+  const { first, last } = visibleRange(offsets, from, to);
   const before = first < 0 ? 0 : offsets[first];
   const after = first < 0 ? 0 : total - offsets[last + 1];
 
