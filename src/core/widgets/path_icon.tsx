@@ -1,45 +1,51 @@
-/**
- * The drawing of a one-path SVG file (a Material Symbols file): its `viewBox` and the `d` of its
- * path, read once from the file's text. Null when the text is not such a file.
- */
-export interface IconPath {
+/** The drawing of a one-colour SVG icon file: its view box and the outlines of its paths. */
+export interface IconPaths {
   viewBox: string;
-  d: string;
+  paths: readonly string[];
 }
 
-function attribute(text: string, tag: number, name: string): string | null {
-  const key = ` ${name}="`;
-  const at = text.indexOf(key, tag);
+function attribute(text: string, name: string, from: number): { value: string; end: number } | null {
+  const at = text.indexOf(` ${name}="`, from);
   if (at < 0) return null;
-  const end = text.indexOf('"', at + key.length);
-  return end < 0 ? null : text.slice(at + key.length, end);
+  const start = at + name.length + 3;
+  const end = text.indexOf('"', start);
+  return end < 0 ? null : { value: text.slice(start, end), end };
 }
 
-export function iconPathOf(svgText: string): IconPath | null {
-  const svg = svgText.indexOf('<svg');
-  const path = svgText.indexOf('<path', svg);
-  if (svg < 0 || path < 0) return null;
-  const viewBox = attribute(svgText.slice(0, path), svg, 'viewBox');
-  const d = attribute(svgText, path, 'd');
-  return viewBox === null || d === null ? null : { viewBox, d };
+/** Reads the view box and path outlines of a bundled icon file's text (a Material Symbols file, say). */
+export function iconPaths(svg: string): IconPaths {
+  const viewBox = attribute(svg, 'viewBox', 0)?.value ?? '0 0 24 24';
+  const paths: string[] = [];
+  let from = 0;
+  for (;;) {
+    const at = svg.indexOf('<path', from);
+    if (at < 0) break;
+    const d = attribute(svg, 'd', at);
+    if (!d) break;
+    paths.push(d.value);
+    from = d.end;
+  }
+  return { viewBox, paths };
 }
 
 /**
- * A one-colour icon drawn as inline SVG: nothing to decode or rasterise as an image, so a list
- * of cards with icons paints in one go. Looks as `MaskIcon` does with the same file.
+ * A one-colour icon drawn as inline SVG: the same picture as `MaskIcon` of the same file, without a
+ * CSS mask, so many of them in a scrolled list add no mask layers and no image decoding to a frame.
  */
-export function PathIcon(props: { icon: IconPath | null; size: number; color: string; className?: string }): React.JSX.Element {
+export function PathIcon(props: { icon: IconPaths; size: number; color: string; className?: string }): React.JSX.Element {
   return (
     <svg
       aria-hidden="true"
       className={props.className}
       width={props.size}
       height={props.size}
-      viewBox={props.icon?.viewBox}
+      viewBox={props.icon.viewBox}
       fill={props.color}
       style={{ display: 'inline-block', flex: 'none' }}
     >
-      {props.icon && <path d={props.icon.d} />}
+      {props.icon.paths.map((d, i) => (
+        <path key={i} d={d} />
+      ))}
     </svg>
   );
 }

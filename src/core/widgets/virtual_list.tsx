@@ -1,4 +1,5 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { visibleRange } from './virtual_list_range';
 
 export interface VirtualListProps<T> {
   items: readonly T[];
@@ -23,7 +24,7 @@ export function VirtualList<T>(props: VirtualListProps<T>): React.JSX.Element {
   const root = useRef<HTMLDivElement | null>(null);
   const heights = useRef(new Map<string | number, number>());
   const [viewport, setViewport] = useState({ top: 0, height: typeof window !== 'undefined' ? window.innerHeight : 800 });
-  const [, setMeasured] = useState(0);
+  const [measured, setMeasured] = useState(0);
   const frame = useRef<number | null>(null);
 
   const readViewport = useCallback(() => {
@@ -59,28 +60,22 @@ export function VirtualList<T>(props: VirtualListProps<T>): React.JSX.Element {
     };
   }, [scrollElement, readViewport]);
 
-  const keys = items.map((item, i) => keyOf(item, i));
+  // Keys and item offsets change only with the items or a new measurement, not with the scroll
+  // position: a scrolled frame finds its range by binary search instead of walking every item.
+  const layout = useMemo(() => {
+    const keys = items.map((item, i) => keyOf(item, i));
+    const offsets = new Float64Array(keys.length + 1);
+    for (let i = 0; i < keys.length; i++) offsets[i + 1] = offsets[i] + (heights.current.get(keys[i]) ?? estimatedHeight);
+    return { keys, offsets };
+    // `measured` counts the measurements that changed a height.
+  }, [items, keyOf, estimatedHeight, measured]);
+  const { keys, offsets } = layout;
   const from = viewport.top - overscan;
   const to = viewport.top + viewport.height + overscan;
-  let offset = 0;
-  let first = -1;
-  let last = -1;
-  let before = 0;
-  for (let i = 0; i < keys.length; i++) {
-    const h = heights.current.get(keys[i]) ?? estimatedHeight;
-    if (offset + h >= from && offset <= to) {
-      if (first < 0) {
-        first = i;
-        before = offset;
-      }
-      last = i;
-    }
-    offset += h;
-  }
-  const total = offset;
-  let shownHeight = 0;
-  for (let i = first; i >= 0 && i <= last; i++) shownHeight += heights.current.get(keys[i]) ?? estimatedHeight;
-  const after = first < 0 ? 0 : total - before - shownHeight;
+  const total = offsets[keys.length];
+  const { first, last } = visibleRange(offsets, from, to);
+  const before = first < 0 ? 0 : offsets[first];
+  const after = first < 0 ? 0 : total - offsets[last + 1];
 
   const observer = useRef<ResizeObserver | null>(null);
   if (!observer.current && typeof ResizeObserver !== 'undefined') {

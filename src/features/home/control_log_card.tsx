@@ -1,6 +1,6 @@
 import { memo, useEffect, useRef, useState } from 'react';
 import { cssColor } from '../../core/widgets/app_colors';
-import { MaskIcon } from '../../core/widgets/mask_icon';
+import { PathIcon, type IconPaths } from '../../core/widgets/path_icon';
 import {
   ControlLogDeliveryState,
   controlLogIdentity,
@@ -16,7 +16,7 @@ import {
   type ControlLogRow,
 } from './control_log_vocabulary';
 import { formatCardTime } from './control_log_time';
-import { HomeIcons, stateIconUrl } from './home_icons';
+import { ControlLogCardIcons, stateIconPaths } from './control_log_card_icons';
 import './control_logs.css';
 
 /** Opens a row's detail; `onUpdated` receives the row as the detail endpoint returned it. */
@@ -30,10 +30,10 @@ function Tag(props: { text: string; color: number; testId?: string }): React.JSX
   );
 }
 
-function InfoRow(props: { icon: string; text: string; color: string; size: number; testId?: string }): React.JSX.Element {
+function InfoRow(props: { icon: IconPaths; text: string; color: string; size: number; testId?: string }): React.JSX.Element {
   return (
     <div className="clog-card__info" data-testid={props.testId}>
-      <MaskIcon url={props.icon} size={14} color="#c0c4cc" />
+      <PathIcon icon={props.icon} size={14} color="#c0c4cc" />
       <span style={{ color: props.color, fontSize: `calc(${props.size}px * var(--app-font-scale, 1))` }}>{props.text}</span>
     </div>
   );
@@ -77,20 +77,20 @@ export const ControlLogCard = memo(function ControlLogCard(props: { log: Control
     <button type="button" className="clog-card" data-testid="control-log-card" data-state={state.label} onClick={open}>
       <span className="clog-card__strip" style={{ background: stateColor }} />
       <span className="clog-card__badge" style={{ background: cssColor(state.color, 0.1) }}>
-        <MaskIcon url={stateIconUrl(state.icon)} size={24} color={stateColor} />
+        <PathIcon icon={stateIconPaths(state.icon)} size={24} color={stateColor} />
       </span>
       <span className="clog-card__body">
         <span className="clog-card__title-row">
           <span className="clog-card__title" data-testid="control-log-title">{formatControlOperation(log)}</span>
           <Tag text={state.label} color={state.color} testId="control-log-state" />
         </span>
-        <InfoRow icon={HomeIcons.dns} text={formatControlScope(log)} color="#4b5563" size={14} testId="control-log-scope" />
+        <InfoRow icon={ControlLogCardIcons.dns} text={formatControlScope(log)} color="#4b5563" size={14} testId="control-log-scope" />
         {summary !== null && (
           <span className="clog-card__summary" data-testid="control-log-summary">{summary}</span>
         )}
-        <InfoRow icon={HomeIcons.locationOn} text={location === '' ? '未知位置' : location} color="#9ca3af" size={13} testId="control-log-location" />
+        <InfoRow icon={ControlLogCardIcons.locationOn} text={location === '' ? '未知位置' : location} color="#9ca3af" size={13} testId="control-log-location" />
         <span className="clog-card__footer">
-          <MaskIcon url={HomeIcons.person} size={14} color="#c0c4cc" />
+          <PathIcon icon={ControlLogCardIcons.person} size={14} color="#c0c4cc" />
           <span className="clog-card__user">{logTextOrEmpty(log['user_name'])}</span>
           {system && (
             <>

@@ -1,0 +1,23 @@
+/** The least index in 0..n for which `test` holds (n when none does); `test` must be monotonic. */
+function firstIndexWhere(n: number, test: (i: number) => boolean): number {
+  let lo = 0;
+  let hi = n;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (test(mid)) hi = mid;
+    else lo = mid + 1;
+  }
+  return lo;
+}
+
+/**
+ * The items of a virtual list that meet the band `from`..`to`: `offsets[i]` is the top of item i
+ * and `offsets[n]` the list's height (non-decreasing). An item is in when its bottom reaches `from`
+ * and its top is not below `to`; `first` is -1 when none is.
+ */
+export function visibleRange(offsets: ArrayLike<number>, from: number, to: number): { first: number; last: number } {
+  const n = offsets.length - 1;
+  const first = firstIndexWhere(n, (i) => offsets[i + 1] >= from);
+  const last = firstIndexWhere(n, (i) => offsets[i] > to) - 1;
+  return first >= n || last < first ? { first: -1, last: -1 } : { first, last };
+}
