@@ -1,4 +1,5 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { IonContent } from '@ionic/react';
 import type { ItemReorderEventDetail } from '@ionic/core/components';
 import { IonItem } from '../../core/ionic/ion_item';
@@ -34,6 +35,7 @@ import type { ControlPlanViewModel } from './control_plan_view_model';
 import { ListeningControlPickerSheet } from './control_picker_sheet';
 import { showExecutionProgressDialog } from './execution_dialogs';
 import { ExecutionHistoryList } from './execution_history_list';
+import { OnePerFrameQueue } from './one_per_frame_queue';
 import { PlanEditorIcon } from './plan_editor_icons';
 import './control_plans.css';
 import './control_plan_editor.css';
@@ -86,8 +88,16 @@ function StepCardBody(props: { item: ControlPlanItem; handle?: React.ReactNode }
   );
 }
 
-/** An owner's step: drag handle, swipe towards the start to delete. Drawn again only when its step changes. */
-const OwnStepCard = memo(function OwnStepCard(props: { item: ControlPlanItem; onDelete: (item: ControlPlanItem) => Promise<boolean> }): React.JSX.Element {
+function StepHandle(): React.JSX.Element {
+  return (
+    <IonReorder className="plan-step-card__handle" aria-label="拖动排序">
+      <PlanEditorIcon name="dragHandle" size={22} color="#9e9e9e" />
+    </IonReorder>
+  );
+}
+
+/** An owner's step: drag handle, swipe towards the start to delete. */
+const SlidingStepCard = memo(function SlidingStepCard(props: { item: ControlPlanItem; onDelete: (item: ControlPlanItem) => Promise<boolean> }): React.JSX.Element {
   const sliding = useRef<HTMLIonItemSlidingElement | null>(null);
   const asked = useRef(false);
   const [leaving, setLeaving] = useState(false);
@@ -111,14 +121,7 @@ const OwnStepCard = memo(function OwnStepCard(props: { item: ControlPlanItem; on
   return (
     <IonItemSliding ref={sliding} className={`plan-step-sliding${leaving ? ' plan-step-sliding--leaving' : ''}`} data-testid="plan-step-row" data-item-id={props.item.id}>
       <IonItem lines="none" className="plan-step-sliding__item">
-        <StepCardBody
-          item={props.item}
-          handle={
-            <IonReorder className="plan-step-card__handle" aria-label="拖动排序">
-              <PlanEditorIcon name="dragHandle" size={22} color="#9e9e9e" />
-            </IonReorder>
-          }
-        />
+        <StepCardBody item={props.item} handle={<StepHandle />} />
       </IonItem>
       <IonItemOptions side="end" onIonSwipe={() => void ask()}>
         <IonItemOption color="danger" expandable className="plan-step-sliding__delete" aria-label="删除控制项" onClick={() => void ask()}>
@@ -126,6 +129,34 @@ const OwnStepCard = memo(function OwnStepCard(props: { item: ControlPlanItem; on
         </IonItemOption>
       </IonItemOptions>
     </IonItemSliding>
+  );
+});
+
+/** Cards that come into view during a drag get their swipe (Ionic's sliding item) afterwards, one a frame. */
+const slidingUpgrades = new OnePerFrameQueue();
+
+/**
+ * An owner's step. A card first drawn while a card is dragged (the list scrolling under it) is
+ * drawn the same but without the sliding item's elements, which cost a frame each to build; once
+ * the drag is over it becomes the swipeable card. Drawn again only when its step changes.
+ */
+const OwnStepCard = memo(function OwnStepCard(props: {
+  item: ControlPlanItem;
+  onDelete: (item: ControlPlanItem) => Promise<boolean>;
+  dragging: boolean;
+}): React.JSX.Element {
+  const [sliding, setSliding] = useState(!props.dragging);
+  useEffect(() => {
+    if (sliding || props.dragging) return;
+    return slidingUpgrades.add(() => flushSync(() => setSliding(true)));
+  }, [sliding, props.dragging]);
+  if (sliding) return <SlidingStepCard item={props.item} onDelete={props.onDelete} />;
+  return (
+    <div className="plan-step-sliding plan-step-sliding--plain" data-testid="plan-step-row" data-item-id={props.item.id}>
+      <div className="plan-step-sliding__plain-item">
+        <StepCardBody item={props.item} handle={<StepHandle />} />
+      </div>
+    </div>
   );
 });
 
@@ -175,6 +206,7 @@ export function ControlPlanEditView(props: { id: number; vm: ControlPlanViewMode
   // those near the view hold their card or row; the others keep the height they had when drawn.
   const scrollRef = useRef<HTMLIonContentElement | null>(null);
   const [window_, setWindow] = useState<EntryWindow>(FIRST_WINDOW);
+  const windowNow = useRef(window_);
   const [draggedEntry, setDraggedEntry] = useState<number | undefined>(undefined);
   const heights = useRef(new Map<string, number>());
   const entryHeights = useRef<() => number[]>(() => []);
@@ -205,7 +237,11 @@ export function ControlPlanEditView(props: { id: number; vm: ControlPlanViewMode
       frame = 0;
       if (!scroller) return;
       const next = entryWindow(entryHeights.current(), scroller.scrollTop, scroller.clientHeight, WINDOW_CHUNK);
-      setWindow((w) => (w.start === next.start && w.end === next.end ? w : next));
+      const w = windowNow.current;
+      // Most scroll frames leave the window as it is: no render of the page for them.
+      if (w.start === next.start && w.end === next.end) return;
+      windowNow.current = next;
+      setWindow(next);
     };
     const onScroll = () => {
       if (frame === 0) frame = requestAnimationFrame(update);
@@ -425,7 +461,7 @@ export function ControlPlanEditView(props: { id: number; vm: ControlPlanViewMode
               return (
                 <div key={entry.key} className={cls} data-entry={n} data-entry-key={entry.key} ref={observeEntry}>
                   {entry.kind === 'step' ? (
-                    <OwnStepCard item={items[entry.index]} onDelete={entryActions.onDelete} />
+                    <OwnStepCard item={items[entry.index]} onDelete={entryActions.onDelete} dragging={draggedEntry !== undefined} />
                   ) : (
                     <InsertRow anchor={items[entry.index]} entry={n} onControl={entryActions.onControl} onDelay={entryActions.onDelay} />
                   )}

@@ -15,31 +15,26 @@ const PATHS = {
 
 export type PlanEditorIconName = keyof typeof PATHS;
 
-const MASKS = new Map<PlanEditorIconName, string>();
+const IMAGES = new Map<string, string>();
 
-/** The CSS mask of an icon: its path as an SVG data address, made once per icon. */
-function maskOf(name: PlanEditorIconName): string {
-  let mask = MASKS.get(name);
-  if (mask === undefined) {
-    const svg = `<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 24 24'><path d='${PATHS[name]}'/></svg>`;
-    mask = `url("data:image/svg+xml,${encodeURIComponent(svg)}")`;
-    MASKS.set(name, mask);
+/** An icon in one colour as an SVG data address, made once per icon and colour. */
+function imageOf(name: PlanEditorIconName, color: string): string {
+  const key = `${name} ${color}`;
+  let image = IMAGES.get(key);
+  if (image === undefined) {
+    const svg = `<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 24 24'><path fill='${color}' d='${PATHS[name]}'/></svg>`;
+    image = `url("data:image/svg+xml,${encodeURIComponent(svg)}")`;
+    IMAGES.set(key, image);
   }
-  return mask;
+  return image;
 }
 
 /**
- * An icon drawn as a CSS mask over its colour, not as inline SVG: a step list holds hundreds of
- * them, and inline SVG made every frame of a drag repaint slowly.
+ * An icon drawn as a background image in its colour, neither inline SVG nor a CSS mask: a step
+ * list holds hundreds of them; inline SVG made every frame of a drag repaint slowly, and each
+ * mask is an effect of its own that the compositor's layering step walks in every frame.
  */
 export function PlanEditorIcon(props: { name: PlanEditorIconName; size: number; color: string }): React.JSX.Element {
-  const mask = maskOf(props.name);
   const size = `calc(${props.size}px * var(--app-font-scale, 1))`;
-  return (
-    <span
-      aria-hidden="true"
-      className="plan-editor-icon"
-      style={{ width: size, height: size, background: props.color, WebkitMaskImage: mask, maskImage: mask }}
-    />
-  );
+  return <span aria-hidden="true" className="plan-editor-icon" style={{ width: size, height: size, backgroundImage: imageOf(props.name, props.color) }} />;
 }
