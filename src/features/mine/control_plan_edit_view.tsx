@@ -30,7 +30,7 @@ import {
   stepMoveOf,
   stepSubtitle,
 } from './control_plan_editor_rules';
-import { entryWindow, type EntryWindow } from './control_plan_step_window';
+import { entryWindow, nextEntryWindow, type EntryWindow } from './control_plan_step_window';
 import type { ControlPlanViewModel } from './control_plan_view_model';
 import { ListeningControlPickerSheet } from './control_picker_sheet';
 import { showExecutionProgressDialog } from './execution_dialogs';
@@ -49,6 +49,8 @@ const ESTIMATED_HEIGHT = { step: 62, insert: 36, end: 0 } as const;
 const FIRST_WINDOW: EntryWindow = { start: 0, end: 48 };
 /** The window moves by this many entries (a card and its row): each move draws one new card at most. */
 const WINDOW_CHUNK = 2;
+/** Entries out of the window stay drawn until this many have gone, or until new ones come in. */
+const WINDOW_SLACK = 16;
 /** Digits only, at most six of them (the dialogs' bounds have three). */
 const digitsOnly = (text: string): string => {
   let out = '';
@@ -183,27 +185,22 @@ const InsertRow = memo(function InsertRow(props: {
   );
 });
 
-/** "/mine/control-plans/:id": one plan's steps and execution records; its owner edits and runs it. */
-export function ControlPlanEditView(props: { id: number; vm: ControlPlanViewModel; detailHandled: boolean }): React.JSX.Element {
-  const vm = useNotifier(props.vm);
-  const { id } = props;
-  const [tab, setTab] = useState(0);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+interface EntryActions {
+  onDelete: (item: ControlPlanItem) => Promise<boolean>;
+  onControl: (anchor: ControlPlanItem) => void;
+  onDelay: (anchor: ControlPlanItem) => void;
+  /** Ionic's from and to of a drop. */
+  onReorder: (from: number, to: number) => void;
+}
 
-  const plan = vm.currentPlan;
-  const owner = isPlanOwner(plan, AppLocationData.getUserId());
-  const items = useMemo(() => plan?.items ?? [], [plan?.items]);
+/**
+ * The owner's steps: all 2n + 1 entries in the reorder group (its indexes are entry numbers), but
+ * only those near the view hold their card or row; the others keep the height they had when drawn.
+ * Scrolling draws this list again, never the page around it.
+ */
+const OwnerStepList = memo(function OwnerStepList(props: { items: readonly ControlPlanItem[]; actions: EntryActions }): React.JSX.Element {
+  const { items, actions } = props;
   const entries = useMemo(() => stepEntries(items), [items]);
-  const listShown = owner && items.length > 0 && tab === 0;
-
-  // A long plan's entries are all in the reorder group (its indexes are entry numbers), but only
-  // those near the view hold their card or row; the others keep the height they had when drawn.
   const scrollRef = useRef<HTMLIonContentElement | null>(null);
   const [window_, setWindow] = useState<EntryWindow>(FIRST_WINDOW);
   const windowNow = useRef(window_);
@@ -229,17 +226,17 @@ export function ControlPlanEditView(props: { id: number; vm: ControlPlanViewMode
   const refreshWindow = useRef<() => void>(() => undefined);
   useEffect(() => {
     const content = scrollRef.current;
-    if (!listShown || !content) return;
+    if (!content) return;
     let scroller: HTMLElement | undefined;
     let frame = 0;
     let gone = false;
     const update = () => {
       frame = 0;
       if (!scroller) return;
-      const next = entryWindow(entryHeights.current(), scroller.scrollTop, scroller.clientHeight, WINDOW_CHUNK);
-      const w = windowNow.current;
-      // Most scroll frames leave the window as it is: no render of the page for them.
-      if (w.start === next.start && w.end === next.end) return;
+      const wanted = entryWindow(entryHeights.current(), scroller.scrollTop, scroller.clientHeight, WINDOW_CHUNK);
+      // Most scroll frames leave the window as it is: no render for them.
+      const next = nextEntryWindow(windowNow.current, wanted, WINDOW_SLACK);
+      if (next === windowNow.current) return;
       windowNow.current = next;
       setWindow(next);
     };
@@ -259,10 +256,73 @@ export function ControlPlanEditView(props: { id: number; vm: ControlPlanViewMode
       scroller?.removeEventListener('scroll', onScroll);
       if (frame !== 0) cancelAnimationFrame(frame);
     };
-  }, [listShown]);
+  }, []);
   // Steps added, removed or moved: the window follows the new heights at the next frame.
   useEffect(() => refreshWindow.current(), [entries]);
   const drawn = (entry: number) => (entry >= window_.start && entry < window_.end) || entry === draggedEntry;
+
+  const onReorderStart = (event: Event) => {
+    // The dragged entry keeps its card while the list scrolls it out of the window.
+    const selected = (event.target as HTMLElement | null)?.querySelector<HTMLElement>(':scope > .reorder-selected');
+    const n = Number(selected?.dataset['entry']);
+    setDraggedEntry(Number.isInteger(n) ? n : undefined);
+  };
+
+  const onReorder = (event: CustomEvent<ItemReorderEventDetail>) => {
+    const { from, to } = event.detail;
+    // The list is redrawn from the reloaded plan, never moved by the group itself.
+    event.detail.complete(false);
+    actions.onReorder(from, to);
+  };
+
+  return (
+    <IonContent className="plan-steps-scroll" ref={scrollRef}>
+      <IonReorderGroup
+        disabled={false}
+        onIonItemReorder={onReorder}
+        onIonReorderStart={onReorderStart}
+        onIonReorderEnd={() => setDraggedEntry(undefined)}
+        className="plan-steps"
+        data-testid="plan-steps"
+      >
+        {entries.map((entry, n) => {
+          if (entry.kind === 'end') return <div key={entry.key} className="plan-steps__end" />;
+          const cls = `plan-steps__entry${entry.kind === 'insert' ? ' plan-steps__entry--insert' : ''}`;
+          if (!drawn(n)) {
+            const height = heights.current.get(entry.key) ?? ESTIMATED_HEIGHT[entry.kind];
+            return <div key={entry.key} className={cls} data-entry={n} style={{ height }} />;
+          }
+          return (
+            <div key={entry.key} className={cls} data-entry={n} data-entry-key={entry.key} ref={observeEntry}>
+              {entry.kind === 'step' ? (
+                <OwnStepCard item={items[entry.index]} onDelete={actions.onDelete} dragging={draggedEntry !== undefined} />
+              ) : (
+                <InsertRow anchor={items[entry.index]} entry={n} onControl={actions.onControl} onDelay={actions.onDelay} />
+              )}
+            </div>
+          );
+        })}
+      </IonReorderGroup>
+    </IonContent>
+  );
+});
+
+/** "/mine/control-plans/:id": one plan's steps and execution records; its owner edits and runs it. */
+export function ControlPlanEditView(props: { id: number; vm: ControlPlanViewModel; detailHandled: boolean }): React.JSX.Element {
+  const vm = useNotifier(props.vm);
+  const { id } = props;
+  const [tab, setTab] = useState(0);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const plan = vm.currentPlan;
+  const owner = isPlanOwner(plan, AppLocationData.getUserId());
+  const items = useMemo(() => plan?.items ?? [], [plan?.items]);
 
   const rename = async () => {
     if (!plan) return;
@@ -353,17 +413,7 @@ export function ControlPlanEditView(props: { id: number; vm: ControlPlanViewMode
     if (executionId !== undefined && shown.current) showExecutionProgressDialog(executionId, steps, vm);
   };
 
-  const onReorderStart = (event: Event) => {
-    // The dragged entry keeps its card while the list scrolls it out of the window.
-    const selected = (event.target as HTMLElement | null)?.querySelector<HTMLElement>(':scope > .reorder-selected');
-    const n = Number(selected?.dataset['entry']);
-    setDraggedEntry(Number.isInteger(n) ? n : undefined);
-  };
-
-  const onReorder = (event: CustomEvent<ItemReorderEventDetail>) => {
-    const { from, to } = event.detail;
-    // The list is redrawn from the reloaded plan, never moved by the group itself.
-    event.detail.complete(false);
+  const onReorder = (from: number, to: number) => {
     const { oldEntry, newEntry } = dropEntries(from, to);
     const move = stepMoveOf(oldEntry, newEntry, items.length);
     if (move) void vm.reorderItems(id, reorderedIds(items, move));
@@ -371,13 +421,14 @@ export function ControlPlanEditView(props: { id: number; vm: ControlPlanViewMode
 
   // The entries' callbacks stay the same objects across renders (they reach the latest page state
   // through a ref), so a notification of the model does not draw 400 unchanged entries again.
-  const latest = useRef({ addControls, addDelay, removeItem: (item: ControlPlanItem) => vm.removeItem(id, item.id) });
-  latest.current = { addControls, addDelay, removeItem: (item: ControlPlanItem) => vm.removeItem(id, item.id) };
-  const entryActions = useMemo(
+  const latest = useRef({ addControls, addDelay, onReorder, removeItem: (item: ControlPlanItem) => vm.removeItem(id, item.id) });
+  latest.current = { addControls, addDelay, onReorder, removeItem: (item: ControlPlanItem) => vm.removeItem(id, item.id) };
+  const entryActions = useMemo<EntryActions>(
     () => ({
       onDelete: (item: ControlPlanItem) => latest.current.removeItem(item),
       onControl: (anchor: ControlPlanItem) => void latest.current.addControls(anchor),
       onDelay: (anchor: ControlPlanItem) => void latest.current.addDelay(anchor),
+      onReorder: (from: number, to: number) => latest.current.onReorder(from, to),
     }),
     [],
   );
@@ -441,36 +492,7 @@ export function ControlPlanEditView(props: { id: number; vm: ControlPlanViewMode
         </div>
       );
     } else if (owner) {
-      steps = (
-        <IonContent className="plan-steps-scroll" ref={scrollRef}>
-          <IonReorderGroup
-            disabled={false}
-            onIonItemReorder={onReorder}
-            onIonReorderStart={onReorderStart}
-            onIonReorderEnd={() => setDraggedEntry(undefined)}
-            className="plan-steps"
-            data-testid="plan-steps"
-          >
-            {entries.map((entry, n) => {
-              if (entry.kind === 'end') return <div key={entry.key} className="plan-steps__end" />;
-              const cls = `plan-steps__entry${entry.kind === 'insert' ? ' plan-steps__entry--insert' : ''}`;
-              if (!drawn(n)) {
-                const height = heights.current.get(entry.key) ?? ESTIMATED_HEIGHT[entry.kind];
-                return <div key={entry.key} className={cls} data-entry={n} style={{ height }} />;
-              }
-              return (
-                <div key={entry.key} className={cls} data-entry={n} data-entry-key={entry.key} ref={observeEntry}>
-                  {entry.kind === 'step' ? (
-                    <OwnStepCard item={items[entry.index]} onDelete={entryActions.onDelete} dragging={draggedEntry !== undefined} />
-                  ) : (
-                    <InsertRow anchor={items[entry.index]} entry={n} onControl={entryActions.onControl} onDelay={entryActions.onDelay} />
-                  )}
-                </div>
-              );
-            })}
-          </IonReorderGroup>
-        </IonContent>
-      );
+      steps = <OwnerStepList items={items} actions={entryActions} />;
     } else {
       steps = (
         <IonContent className="plan-steps-scroll">
