@@ -194,6 +194,37 @@ interface EntryActions {
 }
 
 /**
+ * One entry of the reorder group: near the view a step's card or the insertion row after it, away
+ * from it only its place, at the height it had when drawn. Both are the same element, so what the
+ * group has set on it during a drag (its shift) stays when it is drawn or emptied.
+ */
+const StepListEntry = memo(function StepListEntry(props: {
+  entry: number;
+  entryKey: string;
+  step: boolean;
+  /** Undefined: not drawn. */
+  item: ControlPlanItem | undefined;
+  /** Height of an entry not drawn. */
+  height: number;
+  dragging: boolean;
+  actions: EntryActions;
+  observe: (el: HTMLDivElement | null) => (() => void) | undefined;
+}): React.JSX.Element {
+  const { actions, item } = props;
+  const cls = `plan-steps__entry${props.step ? '' : ' plan-steps__entry--insert'}`;
+  if (!item) return <div className={cls} data-entry={props.entry} style={{ height: props.height }} />;
+  return (
+    <div className={cls} data-entry={props.entry} data-entry-key={props.entryKey} ref={props.observe}>
+      {props.step ? (
+        <OwnStepCard item={item} onDelete={actions.onDelete} dragging={props.dragging} />
+      ) : (
+        <InsertRow anchor={item} entry={props.entry} onControl={actions.onControl} onDelay={actions.onDelay} />
+      )}
+    </div>
+  );
+});
+
+/**
  * The owner's steps: all 2n + 1 entries in the reorder group (its indexes are entry numbers), but
  * only those near the view hold their card or row; the others keep the height they had when drawn.
  * Scrolling draws this list again, never the page around it.
@@ -287,19 +318,19 @@ const OwnerStepList = memo(function OwnerStepList(props: { items: readonly Contr
       >
         {entries.map((entry, n) => {
           if (entry.kind === 'end') return <div key={entry.key} className="plan-steps__end" />;
-          const cls = `plan-steps__entry${entry.kind === 'insert' ? ' plan-steps__entry--insert' : ''}`;
-          if (!drawn(n)) {
-            const height = heights.current.get(entry.key) ?? ESTIMATED_HEIGHT[entry.kind];
-            return <div key={entry.key} className={cls} data-entry={n} style={{ height }} />;
-          }
+          const shown = drawn(n);
           return (
-            <div key={entry.key} className={cls} data-entry={n} data-entry-key={entry.key} ref={observeEntry}>
-              {entry.kind === 'step' ? (
-                <OwnStepCard item={items[entry.index]} onDelete={actions.onDelete} dragging={draggedEntry !== undefined} />
-              ) : (
-                <InsertRow anchor={items[entry.index]} entry={n} onControl={actions.onControl} onDelay={actions.onDelay} />
-              )}
-            </div>
+            <StepListEntry
+              key={entry.key}
+              entry={n}
+              entryKey={entry.key}
+              step={entry.kind === 'step'}
+              item={shown ? items[entry.index] : undefined}
+              height={shown ? 0 : (heights.current.get(entry.key) ?? ESTIMATED_HEIGHT[entry.kind])}
+              dragging={shown && entry.kind === 'step' && draggedEntry !== undefined}
+              actions={actions}
+              observe={observeEntry}
+            />
           );
         })}
       </IonReorderGroup>
