@@ -139,8 +139,9 @@ const slidingUpgrades = new OnePerFrameQueue();
 
 /**
  * An owner's step. A card first drawn while a card is dragged (the list scrolling under it) is
- * drawn the same but without the sliding item's elements, which cost a frame each to build; once
- * the drag is over it becomes the swipeable card. Drawn again only when its step changes.
+ * drawn the same but without the sliding item's elements and the handle's element, which cost a
+ * frame each to build (no second drag can start before this one ends); once the drag is over it
+ * becomes the swipeable card with its handle. Drawn again only when its step changes.
  */
 const OwnStepCard = memo(function OwnStepCard(props: {
   item: ControlPlanItem;
@@ -156,7 +157,14 @@ const OwnStepCard = memo(function OwnStepCard(props: {
   return (
     <div className="plan-step-sliding plan-step-sliding--plain" data-testid="plan-step-row" data-item-id={props.item.id}>
       <div className="plan-step-sliding__plain-item">
-        <StepCardBody item={props.item} handle={<StepHandle />} />
+        <StepCardBody
+          item={props.item}
+          handle={
+            <span className="plan-step-card__handle plan-step-card__handle--plain" aria-label="拖动排序">
+              <PlanEditorIcon name="dragHandle" size={22} color="#9e9e9e" />
+            </span>
+          }
+        />
       </div>
     </div>
   );
