@@ -1,4 +1,5 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { IonContent } from '@ionic/react';
 import type { ItemReorderEventDetail } from '@ionic/core/components';
 import { IonItem } from '../../core/ionic/ion_item';
@@ -29,11 +30,12 @@ import {
   stepMoveOf,
   stepSubtitle,
 } from './control_plan_editor_rules';
-import { entryWindow, type EntryWindow } from './control_plan_step_window';
+import { entryWindow, nextEntryWindow, type EntryWindow } from './control_plan_step_window';
 import type { ControlPlanViewModel } from './control_plan_view_model';
 import { ListeningControlPickerSheet } from './control_picker_sheet';
 import { showExecutionProgressDialog } from './execution_dialogs';
 import { ExecutionHistoryList } from './execution_history_list';
+import { OnePerFrameQueue } from './one_per_frame_queue';
 import { PlanEditorIcon } from './plan_editor_icons';
 import './control_plans.css';
 import './control_plan_editor.css';
@@ -47,6 +49,8 @@ const ESTIMATED_HEIGHT = { step: 62, insert: 36, end: 0 } as const;
 const FIRST_WINDOW: EntryWindow = { start: 0, end: 48 };
 /** The window moves by this many entries (a card and its row): each move draws one new card at most. */
 const WINDOW_CHUNK = 2;
+/** Entries out of the window stay drawn until this many have gone, or until new ones come in. */
+const WINDOW_SLACK = 16;
 /** Digits only, at most six of them (the dialogs' bounds have three). */
 const digitsOnly = (text: string): string => {
   let out = '';
@@ -86,8 +90,16 @@ function StepCardBody(props: { item: ControlPlanItem; handle?: React.ReactNode }
   );
 }
 
-/** An owner's step: drag handle, swipe towards the start to delete. Drawn again only when its step changes. */
-const OwnStepCard = memo(function OwnStepCard(props: { item: ControlPlanItem; onDelete: (item: ControlPlanItem) => Promise<boolean> }): React.JSX.Element {
+function StepHandle(): React.JSX.Element {
+  return (
+    <IonReorder className="plan-step-card__handle" aria-label="拖动排序">
+      <PlanEditorIcon name="dragHandle" size={22} color="#9e9e9e" />
+    </IonReorder>
+  );
+}
+
+/** An owner's step: drag handle, swipe towards the start to delete. */
+const SlidingStepCard = memo(function SlidingStepCard(props: { item: ControlPlanItem; onDelete: (item: ControlPlanItem) => Promise<boolean> }): React.JSX.Element {
   const sliding = useRef<HTMLIonItemSlidingElement | null>(null);
   const asked = useRef(false);
   const [leaving, setLeaving] = useState(false);
@@ -111,14 +123,7 @@ const OwnStepCard = memo(function OwnStepCard(props: { item: ControlPlanItem; on
   return (
     <IonItemSliding ref={sliding} className={`plan-step-sliding${leaving ? ' plan-step-sliding--leaving' : ''}`} data-testid="plan-step-row" data-item-id={props.item.id}>
       <IonItem lines="none" className="plan-step-sliding__item">
-        <StepCardBody
-          item={props.item}
-          handle={
-            <IonReorder className="plan-step-card__handle" aria-label="拖动排序">
-              <PlanEditorIcon name="dragHandle" size={22} color="#9e9e9e" />
-            </IonReorder>
-          }
-        />
+        <StepCardBody item={props.item} handle={<StepHandle />} />
       </IonItem>
       <IonItemOptions side="end" onIonSwipe={() => void ask()}>
         <IonItemOption color="danger" expandable className="plan-step-sliding__delete" aria-label="删除控制项" onClick={() => void ask()}>
@@ -126,6 +131,42 @@ const OwnStepCard = memo(function OwnStepCard(props: { item: ControlPlanItem; on
         </IonItemOption>
       </IonItemOptions>
     </IonItemSliding>
+  );
+});
+
+/** Cards that come into view during a drag get their swipe (Ionic's sliding item) afterwards, one a frame. */
+const slidingUpgrades = new OnePerFrameQueue();
+
+/**
+ * An owner's step. A card first drawn while a card is dragged (the list scrolling under it) is
+ * drawn the same but without the sliding item's elements and the handle's element, which cost a
+ * frame each to build (no second drag can start before this one ends); once the drag is over it
+ * becomes the swipeable card with its handle. Drawn again only when its step changes.
+ */
+const OwnStepCard = memo(function OwnStepCard(props: {
+  item: ControlPlanItem;
+  onDelete: (item: ControlPlanItem) => Promise<boolean>;
+  dragging: boolean;
+}): React.JSX.Element {
+  const [sliding, setSliding] = useState(!props.dragging);
+  useEffect(() => {
+    if (sliding || props.dragging) return;
+    return slidingUpgrades.add(() => flushSync(() => setSliding(true)));
+  }, [sliding, props.dragging]);
+  if (sliding) return <SlidingStepCard item={props.item} onDelete={props.onDelete} />;
+  return (
+    <div className="plan-step-sliding plan-step-sliding--plain" data-testid="plan-step-row" data-item-id={props.item.id}>
+      <div className="plan-step-sliding__plain-item">
+        <StepCardBody
+          item={props.item}
+          handle={
+            <span className="plan-step-card__handle plan-step-card__handle--plain" aria-label="拖动排序">
+              <PlanEditorIcon name="dragHandle" size={22} color="#9e9e9e" />
+            </span>
+          }
+        />
+      </div>
+    </div>
   );
 });
 
@@ -152,29 +193,56 @@ const InsertRow = memo(function InsertRow(props: {
   );
 });
 
-/** "/mine/control-plans/:id": one plan's steps and execution records; its owner edits and runs it. */
-export function ControlPlanEditView(props: { id: number; vm: ControlPlanViewModel; detailHandled: boolean }): React.JSX.Element {
-  const vm = useNotifier(props.vm);
-  const { id } = props;
-  const [tab, setTab] = useState(0);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+interface EntryActions {
+  onDelete: (item: ControlPlanItem) => Promise<boolean>;
+  onControl: (anchor: ControlPlanItem) => void;
+  onDelay: (anchor: ControlPlanItem) => void;
+  /** Ionic's from and to of a drop. */
+  onReorder: (from: number, to: number) => void;
+}
 
-  const plan = vm.currentPlan;
-  const owner = isPlanOwner(plan, AppLocationData.getUserId());
-  const items = useMemo(() => plan?.items ?? [], [plan?.items]);
+/**
+ * One entry of the reorder group: near the view a step's card or the insertion row after it, away
+ * from it only its place, at the height it had when drawn. Both are the same element, so what the
+ * group has set on it during a drag (its shift) stays when it is drawn or emptied.
+ */
+const StepListEntry = memo(function StepListEntry(props: {
+  entry: number;
+  entryKey: string;
+  step: boolean;
+  /** Undefined: not drawn. */
+  item: ControlPlanItem | undefined;
+  /** Height of an entry not drawn. */
+  height: number;
+  dragging: boolean;
+  actions: EntryActions;
+  observe: (el: HTMLDivElement | null) => (() => void) | undefined;
+}): React.JSX.Element {
+  const { actions, item } = props;
+  const cls = `plan-steps__entry${props.step ? '' : ' plan-steps__entry--insert'}`;
+  if (!item) return <div className={cls} data-entry={props.entry} style={{ height: props.height }} />;
+  return (
+    <div className={cls} data-entry={props.entry} data-entry-key={props.entryKey} ref={props.observe}>
+      {props.step ? (
+        <OwnStepCard item={item} onDelete={actions.onDelete} dragging={props.dragging} />
+      ) : (
+        <InsertRow anchor={item} entry={props.entry} onControl={actions.onControl} onDelay={actions.onDelay} />
+      )}
+    </div>
+  );
+});
+
+/**
+ * The owner's steps: all 2n + 1 entries in the reorder group (its indexes are entry numbers), but
+ * only those near the view hold their card or row; the others keep the height they had when drawn.
+ * Scrolling draws this list again, never the page around it.
+ */
+const OwnerStepList = memo(function OwnerStepList(props: { items: readonly ControlPlanItem[]; actions: EntryActions }): React.JSX.Element {
+  const { items, actions } = props;
   const entries = useMemo(() => stepEntries(items), [items]);
-  const listShown = owner && items.length > 0 && tab === 0;
-
-  // A long plan's entries are all in the reorder group (its indexes are entry numbers), but only
-  // those near the view hold their card or row; the others keep the height they had when drawn.
   const scrollRef = useRef<HTMLIonContentElement | null>(null);
   const [window_, setWindow] = useState<EntryWindow>(FIRST_WINDOW);
+  const windowNow = useRef(window_);
   const [draggedEntry, setDraggedEntry] = useState<number | undefined>(undefined);
   const heights = useRef(new Map<string, number>());
   const entryHeights = useRef<() => number[]>(() => []);
@@ -197,15 +265,19 @@ export function ControlPlanEditView(props: { id: number; vm: ControlPlanViewMode
   const refreshWindow = useRef<() => void>(() => undefined);
   useEffect(() => {
     const content = scrollRef.current;
-    if (!listShown || !content) return;
+    if (!content) return;
     let scroller: HTMLElement | undefined;
     let frame = 0;
     let gone = false;
     const update = () => {
       frame = 0;
       if (!scroller) return;
-      const next = entryWindow(entryHeights.current(), scroller.scrollTop, scroller.clientHeight, WINDOW_CHUNK);
-      setWindow((w) => (w.start === next.start && w.end === next.end ? w : next));
+      const wanted = entryWindow(entryHeights.current(), scroller.scrollTop, scroller.clientHeight, WINDOW_CHUNK);
+      // Most scroll frames leave the window as it is: no render for them.
+      const next = nextEntryWindow(windowNow.current, wanted, WINDOW_SLACK);
+      if (next === windowNow.current) return;
+      windowNow.current = next;
+      setWindow(next);
     };
     const onScroll = () => {
       if (frame === 0) frame = requestAnimationFrame(update);
@@ -223,10 +295,73 @@ export function ControlPlanEditView(props: { id: number; vm: ControlPlanViewMode
       scroller?.removeEventListener('scroll', onScroll);
       if (frame !== 0) cancelAnimationFrame(frame);
     };
-  }, [listShown]);
+  }, []);
   // Steps added, removed or moved: the window follows the new heights at the next frame.
   useEffect(() => refreshWindow.current(), [entries]);
   const drawn = (entry: number) => (entry >= window_.start && entry < window_.end) || entry === draggedEntry;
+
+  const onReorderStart = (event: Event) => {
+    // The dragged entry keeps its card while the list scrolls it out of the window.
+    const selected = (event.target as HTMLElement | null)?.querySelector<HTMLElement>(':scope > .reorder-selected');
+    const n = Number(selected?.dataset['entry']);
+    setDraggedEntry(Number.isInteger(n) ? n : undefined);
+  };
+
+  const onReorder = (event: CustomEvent<ItemReorderEventDetail>) => {
+    const { from, to } = event.detail;
+    // The list is redrawn from the reloaded plan, never moved by the group itself.
+    event.detail.complete(false);
+    actions.onReorder(from, to);
+  };
+
+  return (
+    <IonContent className="plan-steps-scroll" ref={scrollRef}>
+      <IonReorderGroup
+        disabled={false}
+        onIonItemReorder={onReorder}
+        onIonReorderStart={onReorderStart}
+        onIonReorderEnd={() => setDraggedEntry(undefined)}
+        className="plan-steps"
+        data-testid="plan-steps"
+      >
+        {entries.map((entry, n) => {
+          if (entry.kind === 'end') return <div key={entry.key} className="plan-steps__end" />;
+          const shown = drawn(n);
+          return (
+            <StepListEntry
+              key={entry.key}
+              entry={n}
+              entryKey={entry.key}
+              step={entry.kind === 'step'}
+              item={shown ? items[entry.index] : undefined}
+              height={shown ? 0 : (heights.current.get(entry.key) ?? ESTIMATED_HEIGHT[entry.kind])}
+              dragging={shown && entry.kind === 'step' && draggedEntry !== undefined}
+              actions={actions}
+              observe={observeEntry}
+            />
+          );
+        })}
+      </IonReorderGroup>
+    </IonContent>
+  );
+});
+
+/** "/mine/control-plans/:id": one plan's steps and execution records; its owner edits and runs it. */
+export function ControlPlanEditView(props: { id: number; vm: ControlPlanViewModel; detailHandled: boolean }): React.JSX.Element {
+  const vm = useNotifier(props.vm);
+  const { id } = props;
+  const [tab, setTab] = useState(0);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const plan = vm.currentPlan;
+  const owner = isPlanOwner(plan, AppLocationData.getUserId());
+  const items = useMemo(() => plan?.items ?? [], [plan?.items]);
 
   const rename = async () => {
     if (!plan) return;
@@ -317,17 +452,7 @@ export function ControlPlanEditView(props: { id: number; vm: ControlPlanViewMode
     if (executionId !== undefined && shown.current) showExecutionProgressDialog(executionId, steps, vm);
   };
 
-  const onReorderStart = (event: Event) => {
-    // The dragged entry keeps its card while the list scrolls it out of the window.
-    const selected = (event.target as HTMLElement | null)?.querySelector<HTMLElement>(':scope > .reorder-selected');
-    const n = Number(selected?.dataset['entry']);
-    setDraggedEntry(Number.isInteger(n) ? n : undefined);
-  };
-
-  const onReorder = (event: CustomEvent<ItemReorderEventDetail>) => {
-    const { from, to } = event.detail;
-    // The list is redrawn from the reloaded plan, never moved by the group itself.
-    event.detail.complete(false);
+  const onReorder = (from: number, to: number) => {
     const { oldEntry, newEntry } = dropEntries(from, to);
     const move = stepMoveOf(oldEntry, newEntry, items.length);
     if (move) void vm.reorderItems(id, reorderedIds(items, move));
@@ -335,13 +460,14 @@ export function ControlPlanEditView(props: { id: number; vm: ControlPlanViewMode
 
   // The entries' callbacks stay the same objects across renders (they reach the latest page state
   // through a ref), so a notification of the model does not draw 400 unchanged entries again.
-  const latest = useRef({ addControls, addDelay, removeItem: (item: ControlPlanItem) => vm.removeItem(id, item.id) });
-  latest.current = { addControls, addDelay, removeItem: (item: ControlPlanItem) => vm.removeItem(id, item.id) };
-  const entryActions = useMemo(
+  const latest = useRef({ addControls, addDelay, onReorder, removeItem: (item: ControlPlanItem) => vm.removeItem(id, item.id) });
+  latest.current = { addControls, addDelay, onReorder, removeItem: (item: ControlPlanItem) => vm.removeItem(id, item.id) };
+  const entryActions = useMemo<EntryActions>(
     () => ({
       onDelete: (item: ControlPlanItem) => latest.current.removeItem(item),
       onControl: (anchor: ControlPlanItem) => void latest.current.addControls(anchor),
       onDelay: (anchor: ControlPlanItem) => void latest.current.addDelay(anchor),
+      onReorder: (from: number, to: number) => latest.current.onReorder(from, to),
     }),
     [],
   );
@@ -405,36 +531,7 @@ export function ControlPlanEditView(props: { id: number; vm: ControlPlanViewMode
         </div>
       );
     } else if (owner) {
-      steps = (
-        <IonContent className="plan-steps-scroll" ref={scrollRef}>
-          <IonReorderGroup
-            disabled={false}
-            onIonItemReorder={onReorder}
-            onIonReorderStart={onReorderStart}
-            onIonReorderEnd={() => setDraggedEntry(undefined)}
-            className="plan-steps"
-            data-testid="plan-steps"
-          >
-            {entries.map((entry, n) => {
-              if (entry.kind === 'end') return <div key={entry.key} className="plan-steps__end" />;
-              const cls = `plan-steps__entry${entry.kind === 'insert' ? ' plan-steps__entry--insert' : ''}`;
-              if (!drawn(n)) {
-                const height = heights.current.get(entry.key) ?? ESTIMATED_HEIGHT[entry.kind];
-                return <div key={entry.key} className={cls} data-entry={n} style={{ height }} />;
-              }
-              return (
-                <div key={entry.key} className={cls} data-entry={n} data-entry-key={entry.key} ref={observeEntry}>
-                  {entry.kind === 'step' ? (
-                    <OwnStepCard item={items[entry.index]} onDelete={entryActions.onDelete} />
-                  ) : (
-                    <InsertRow anchor={items[entry.index]} entry={n} onControl={entryActions.onControl} onDelay={entryActions.onDelay} />
-                  )}
-                </div>
-              );
-            })}
-          </IonReorderGroup>
-        </IonContent>
-      );
+      steps = <OwnerStepList items={items} actions={entryActions} />;
     } else {
       steps = (
         <IonContent className="plan-steps-scroll">

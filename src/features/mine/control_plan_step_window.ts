@@ -32,3 +32,17 @@ export function entryWindow(heights: readonly number[], scrollTop: number, viewH
   const step = Math.max(1, Math.floor(chunk));
   return { start: Math.floor(Math.min(start, end) / step) * step, end: end === Infinity ? end : Math.ceil(end / step) * step };
 }
+
+/**
+ * The window to draw when the scroll position asks for `wanted` while `drawn` is drawn: `drawn`
+ * itself as long as it holds all of `wanted` and at most `slack` entries more on either side, so
+ * that entries going out of view are taken away together with the next ones coming in (one
+ * redraw instead of two); otherwise `wanted`.
+ */
+export function nextEntryWindow(drawn: EntryWindow, wanted: EntryWindow, slack: number): EntryWindow {
+  const covers = drawn.start <= wanted.start && drawn.end >= wanted.end;
+  const above = wanted.start - drawn.start;
+  const below = drawn.end === Infinity ? (wanted.end === Infinity ? 0 : Infinity) : drawn.end - wanted.end;
+  if (covers && above <= slack && below <= slack) return drawn;
+  return wanted.start === drawn.start && wanted.end === drawn.end ? drawn : wanted;
+}

@@ -1,6 +1,6 @@
-import { pathMaskIcons } from '../../core/widgets/path_mask_icons';
+import { pathImageIcons } from '../../core/widgets/path_image_icons';
 
-/** Material shapes of the shortcut page, drawn as CSS masks and sized with the font scale. */
+/** Material shapes of the shortcut page, drawn as background images and sized with the font scale. */
 const PATHS = {
   info_outline: 'M11 7h2v2h-2zm0 4h2v6h-2zm1-9C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2zm0 18c-4.41 0-8-3.59-8-8s3.59-8 8-8 8 3.59 8 8-3.59 8-8 8z',
   bolt: 'M7 2v11h3v9l7-12h-4l4-8z',
@@ -12,4 +12,4 @@ const PATHS = {
 } as const;
 
 export type ShortcutIconName = keyof typeof PATHS;
-export const ShortcutIcon = pathMaskIcons(PATHS, 'shortcut-icon');
+export const ShortcutIcon = pathImageIcons(PATHS, 'shortcut-icon');
