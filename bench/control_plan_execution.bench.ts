@@ -15,8 +15,7 @@
  *
  * `run()` returns printable figures (bench/run.mjs prints them).
  */
-import { writeFileSync } from 'node:fs';
-import type { CDPSession } from 'playwright-core';
+import { startTrace } from './chrome_trace';
 import { startE2E } from '../e2e/harness';
 import { DEMO_ADMIN } from '../dev/demo_logins';
 
@@ -28,35 +27,6 @@ const TIME_SCALE = 0.02;
 /** TERRAVO_BENCH_TRACE=<file>: a Chrome trace (timeline and JS samples) of the run, for DevTools or a script. */
 const traceFile = process.env.TERRAVO_BENCH_TRACE;
 
-function startTrace(cdp: CDPSession): { stop(file: string): Promise<void> } {
-  const events: unknown[] = [];
-  cdp.on('Tracing.dataCollected', (e: { value: unknown[] }) => {
-    for (const v of e.value) events.push(v);
-  });
-  const started = cdp.send('Tracing.start', {
-    transferMode: 'ReportEvents',
-    traceConfig: {
-      includedCategories: [
-        'devtools.timeline',
-        'disabled-by-default-devtools.timeline',
-        'disabled-by-default-devtools.timeline.frame',
-        'disabled-by-default-v8.cpu_profiler',
-        'v8.execute',
-        'blink.user_timing',
-      ],
-    },
-  });
-  return {
-    async stop(file) {
-      await started;
-      const done = new Promise<void>((r) => cdp.once('Tracing.tracingComplete', () => r()));
-      await cdp.send('Tracing.end');
-      await done;
-      writeFileSync(file, JSON.stringify({ traceEvents: events }));
-      console.log(`  trace: ${file} (${events.length} events)`);
-    },
-  };
-}
 
 function percentile(values: number[], p: number): number {
   if (values.length === 0) return 0;

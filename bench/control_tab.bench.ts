@@ -26,7 +26,8 @@
  * `npm run bench control_tab` runs it alone.
  */
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { existsSync, writeFileSync } from 'node:fs';
+import { existsSync } from 'node:fs';
+import { startTrace } from './chrome_trace';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { DEMO_ADMIN } from '../dev/demo_logins';
@@ -203,38 +204,6 @@ async function cardWords(page: Page): Promise<Record<string, string>> {
  * flood and of each first draw of the cards ("-draw"), for DevTools or a script. */
 const traceFile = process.env.TERRAVO_BENCH_TRACE;
 
-function startTrace(cdp: import('playwright-core').CDPSession): { stop(file: string): Promise<void> } {
-  const events: unknown[] = [];
-  const collect = (e: { value: unknown[] }) => {
-    for (const v of e.value) events.push(v);
-  };
-  cdp.on('Tracing.dataCollected', collect);
-  const started = cdp.send('Tracing.start', {
-    transferMode: 'ReportEvents',
-    traceConfig: {
-      includedCategories: [
-        'devtools.timeline',
-        'disabled-by-default-devtools.timeline',
-        'disabled-by-default-devtools.timeline.frame',
-        // TERRAVO_BENCH_TRACE_JS=0: no JS samples (the sampler itself slows a throttled page a lot).
-        ...(process.env.TERRAVO_BENCH_TRACE_JS === '0' ? [] : ['disabled-by-default-v8.cpu_profiler']),
-        'v8.execute',
-        'blink.user_timing',
-      ],
-    },
-  });
-  return {
-    async stop(file) {
-      await started;
-      const done = new Promise<void>((r) => cdp.once('Tracing.tracingComplete', () => r()));
-      await cdp.send('Tracing.end');
-      await done;
-      cdp.off('Tracing.dataCollected', collect);
-      writeFileSync(file, JSON.stringify({ traceEvents: events }));
-      console.log(`  trace: ${file} (${events.length} events)`);
-    },
-  };
-}
 
 async function oneRun(browser: Browser, platform: RunningPlatform, items: number, rate: number, cpu: number): Promise<RunFigures> {
   await platform.control.reset();

@@ -21,24 +21,24 @@ function inNextFrame(f: () => void): void {
   else setTimeout(runWaiting, 16);
 }
 
+/** Tells `onChange` of the notifier's changes at most once per animation frame; answers the unsubscribe. */
+function subscribeInFrames(notifier: ChangeNotifier, onChange: () => void): () => void {
+  const run = (): void => onChange();
+  const listener = (): void => inNextFrame(run);
+  notifier.addListener(listener);
+  return () => {
+    notifier.removeListener(listener);
+    waiting.delete(run);
+  };
+}
+
 /**
  * Subscribes a view to a change notifier. Bursts of notifications cost at most one render per
  * animation frame. The snapshot is the notifier's own version, so a change made before the view
  * subscribed is not missed.
  */
 export function useNotifier<T extends ChangeNotifier>(notifier: T): T {
-  const subscribe = useCallback(
-    (onChange: () => void) => {
-      const run = (): void => onChange();
-      const listener = (): void => inNextFrame(run);
-      notifier.addListener(listener);
-      return () => {
-        notifier.removeListener(listener);
-        waiting.delete(run);
-      };
-    },
-    [notifier],
-  );
+  const subscribe = useCallback((onChange: () => void) => subscribeInFrames(notifier, onChange), [notifier]);
   useSyncExternalStore(subscribe, () => notifier.version);
   return notifier;
 }
@@ -51,18 +51,7 @@ export function useNotifier<T extends ChangeNotifier>(notifier: T): T {
  */
 export function useNotifierWatching<T extends ChangeNotifier>(notifier: T, watched: (notifier: T) => readonly unknown[]): T {
   const last = useRef<{ values: readonly unknown[]; snapshot: number } | null>(null);
-  const subscribe = useCallback(
-    (onChange: () => void) => {
-      const run = (): void => onChange();
-      const listener = (): void => inNextFrame(run);
-      notifier.addListener(listener);
-      return () => {
-        notifier.removeListener(listener);
-        waiting.delete(run);
-      };
-    },
-    [notifier],
-  );
+  const subscribe = useCallback((onChange: () => void) => subscribeInFrames(notifier, onChange), [notifier]);
   const snapshot = (): number => {
     const values = watched(notifier);
     const prev = last.current;
