@@ -45,8 +45,11 @@ describe('home dashboard', () => {
     const update = sent[first('/api/v3/appUpdates/checkUpdate')];
     assert.equal((update.body as Record<string, unknown>).app_type, 'android');
     assert.ok('version_code' in (update.body as Record<string, unknown>));
-    assert.equal(first(HOME_PATHS[0]), 0, JSON.stringify(sent.map((r) => r.path)));
-    assert.ok(first('/api/weather') > 0 && first('/api/v3/appUpdates/checkUpdate') > 0);
+    // The logs, the weather and the update check start in the same tick, on their own
+    // connections, so the platform may see them in any order; the feature switches and the
+    // shortcut sync wait for the logs.
+    const order = JSON.stringify(sent.map((r) => r.path));
+    assert.ok(first(HOME_PATHS[0]) >= 0 && first('/api/weather') >= 0 && first('/api/v3/appUpdates/checkUpdate') >= 0, order);
     assert.ok(first('/api/tenant/web-features') > first(HOME_PATHS[0]) && first('/api/shortcuts') > first(HOME_PATHS[0]));
 
     assert.equal(await page.getByTestId('control-log-card').count(), 10);
