@@ -29,6 +29,7 @@ import {
   stepEntries,
   stepMoveOf,
   stepSubtitle,
+  type StepEntry,
 } from './control_plan_editor_rules';
 import { entryWindow, nextEntryWindow, type EntryWindow } from './control_plan_step_window';
 import type { ControlPlanViewModel } from './control_plan_view_model';
@@ -205,6 +206,11 @@ interface EntryActions {
  * One entry of the reorder group: near the view a step's card or the insertion row after it, away
  * from it only its place, at the height it had when drawn. Both are the same element, so what the
  * group has set on it during a drag (its shift) stays when it is drawn or emptied.
+ *
+ * A drawn entry is as high as its content was when last measured (`contain: strict`): drawing a
+ * card into it, or changing the card, lays out that card alone, not the list of hundreds of
+ * entries around it. The content is measured as it is laid out, and a different height is given
+ * to the entry before that frame is painted.
  */
 const StepListEntry = memo(function StepListEntry(props: {
   entry: number;
@@ -212,22 +218,24 @@ const StepListEntry = memo(function StepListEntry(props: {
   step: boolean;
   /** Undefined: not drawn. */
   item: ControlPlanItem | undefined;
-  /** Height of an entry not drawn. */
+  /** Its height as last measured (or estimated). */
   height: number;
   dragging: boolean;
   actions: EntryActions;
   observe: (el: HTMLDivElement | null) => (() => void) | undefined;
 }): React.JSX.Element {
   const { actions, item } = props;
-  const cls = `plan-steps__entry${props.step ? '' : ' plan-steps__entry--insert'}`;
-  if (!item) return <div className={cls} data-entry={props.entry} style={{ height: props.height }} />;
+  const kind = props.step ? '' : ' plan-steps__entry--insert';
+  if (!item) return <div className={`plan-steps__place${kind}`} data-entry={props.entry} style={{ height: props.height }} />;
   return (
-    <div className={cls} data-entry={props.entry} data-entry-key={props.entryKey} ref={props.observe}>
-      {props.step ? (
-        <OwnStepCard item={item} onDelete={actions.onDelete} dragging={props.dragging} />
-      ) : (
-        <InsertRow anchor={item} entry={props.entry} onControl={actions.onControl} onDelay={actions.onDelay} />
-      )}
+    <div className={`plan-steps__entry${kind}`} data-entry={props.entry} style={{ height: props.height }}>
+      <div className="plan-steps__content" data-entry-key={props.entryKey} ref={props.observe}>
+        {props.step ? (
+          <OwnStepCard item={item} onDelete={actions.onDelete} dragging={props.dragging} />
+        ) : (
+          <InsertRow anchor={item} entry={props.entry} onControl={actions.onControl} onDelay={actions.onDelay} />
+        )}
+      </div>
     </div>
   );
 });
@@ -245,16 +253,34 @@ const OwnerStepList = memo(function OwnerStepList(props: { items: readonly Contr
   const windowNow = useRef(window_);
   const [draggedEntry, setDraggedEntry] = useState<number | undefined>(undefined);
   const heights = useRef(new Map<string, number>());
+  // The entries' heights as the window reads them at each scroll frame: made again only after a
+  // height or the entries changed, so scrolling (and a drag) allocates nothing per frame.
+  const heightList = useRef<{ entries: readonly StepEntry[]; list: number[] } | undefined>(undefined);
   const entryHeights = useRef<() => number[]>(() => []);
-  entryHeights.current = () => entries.map((e) => heights.current.get(e.key) ?? ESTIMATED_HEIGHT[e.kind]);
+  entryHeights.current = () => {
+    const held = heightList.current;
+    if (held && held.entries === entries) return held.list;
+    const list = entries.map((e) => heights.current.get(e.key) ?? ESTIMATED_HEIGHT[e.kind]);
+    heightList.current = { entries, list };
+    return list;
+  };
   const sizes = useRef<ResizeObserver | undefined>(undefined);
   const observeEntry = useCallback((el: HTMLDivElement | null) => {
     if (!el) return;
     sizes.current ??= new ResizeObserver((records) => {
       for (const r of records) {
-        const key = (r.target as HTMLElement).dataset['entryKey'];
+        const content = r.target as HTMLElement;
+        const key = content.dataset['entryKey'];
         const h = r.borderBoxSize[0]?.blockSize ?? 0;
-        if (key !== undefined && h > 0) heights.current.set(key, h);
+        // The entry takes its content's height in the frame that laid it out (also 0, for a card
+        // whose delete is under way); content without a box (a page hidden) changes nothing.
+        const entry = content.parentElement;
+        const px = `${h}px`;
+        if (entry && entry.style.height !== px && content.getClientRects().length > 0) entry.style.height = px;
+        if (key !== undefined && h > 0 && heights.current.get(key) !== h) {
+          heights.current.set(key, h);
+          heightList.current = undefined;
+        }
       }
     });
     const observer = sizes.current;
@@ -334,7 +360,7 @@ const OwnerStepList = memo(function OwnerStepList(props: { items: readonly Contr
               entryKey={entry.key}
               step={entry.kind === 'step'}
               item={shown ? items[entry.index] : undefined}
-              height={shown ? 0 : (heights.current.get(entry.key) ?? ESTIMATED_HEIGHT[entry.kind])}
+              height={heights.current.get(entry.key) ?? ESTIMATED_HEIGHT[entry.kind]}
               dragging={shown && entry.kind === 'step' && draggedEntry !== undefined}
               actions={actions}
               observe={observeEntry}

@@ -1,4 +1,4 @@
-import { pathImageIcons } from '../../core/widgets/path_image_icons';
+import { pathBitmapIcons } from './path_bitmap_icons';
 
 /** The icons of the plan editor, drawn inline (Material shapes), sized with the font scale. */
 const PATHS = {
@@ -18,4 +18,4 @@ const PATHS = {
 export type PlanEditorIconName = keyof typeof PATHS;
 
 /** An icon of the plan editor; its step list holds hundreds of them. */
-export const PlanEditorIcon = pathImageIcons(PATHS, 'plan-editor-icon');
+export const PlanEditorIcon = pathBitmapIcons(PATHS, 'plan-editor-icon');
