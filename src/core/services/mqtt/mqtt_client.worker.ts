@@ -2,7 +2,7 @@
  * Runs the MQTT clients of the page (`worker_mqtt_client.ts`): mqtt.js, the broker's WebSocket and
  * the decoding of every message live here, so neither loading the library nor a flood of live
  * states costs the page's main thread more than one short task per batch. Messages with a JSON
- * object payload go over decoded, in batches at most every `BATCH_MS`; everything else (client
+ * object payload go over decoded, in batches at most one every `BATCH_MS`; everything else (client
  * events, subscription answers, other payloads) goes at once, after the batch before it, so the
  * page sees it all in the order it happened.
  */
@@ -13,7 +13,8 @@ import { jsonObjectPayload } from './mqtt_json_payload';
 import { realMqttTimers } from './mqtt_timers';
 import type { PageToWorker, WorkerEvent, WorkerToPage } from './mqtt_worker_protocol';
 
-const BATCH_MS = 8;
+/** About one frame: the page hears of live states once a frame anyway, and each post is a task of its own. */
+const BATCH_MS = 16;
 
 interface Scope {
   onmessage: ((e: MessageEvent) => void) | null;
