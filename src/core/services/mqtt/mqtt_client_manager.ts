@@ -1,11 +1,13 @@
-import type { IClientOptions, MqttClient, Packet, Timer } from 'mqtt';
+import type { Packet, Timer } from 'mqtt';
 import { BroadcastStream, type Subscription } from '../../utils/broadcast_channel';
 import { AppLogger } from '../../utils/app_logger';
 import { AppLocationData } from '../storage/app_location_data';
 import { getInstallationId } from '../installation_id';
 import { networkStatus, type NetworkStatusSource } from '../network_status';
 import { MqttConnectionStatus } from './mqtt_connection_status';
-import { RelayedWebSocket, canRelayWebSockets } from './relayed_websocket';
+import type { MqttClientLike, MqttConnectFactory, MqttConnectOptions } from './mqtt_client_like';
+import { keepAliveTimer } from './mqtt_keep_alive_timer';
+import { canRunMqttInWorker, workerMqttConnect } from './worker_mqtt_client';
 import type { MqttRawMessage } from './mqtt_message_data';
 import { decodeMqttPayload } from './mqtt_payload_decoder';
 import { buildStableClientId, fallbackClientId, userIdTextFromLogin } from './mqtt_client_id';
@@ -76,52 +78,24 @@ export function buildBrokerWsUrl(url: string, port: number): string {
   return parsed.toString();
 }
 
-/**
- * The keep-alive clock handed to mqtt.js. Its keep-alive manager ticks every half period, sends
- * PINGREQ on the second tick and gives up on the third; this clock delays that third tick so the
- * connection is dropped only when nothing (no PINGRESP, no other packet) arrived within
- * `pingWindowMs` of the PINGREQ. Any received packet restarts the cycle.
- */
-export function keepAliveTimer(timers: MqttTimers, pingWindowMs: number): Timer {
-  interface Handle {
-    current: unknown;
-    cleared: boolean;
-  }
-  const set = (tick: () => void, every: number): Handle => {
-    const handle: Handle = { current: null, cleared: false };
-    let ticks = 0;
-    const arm = (ms: number) => {
-      handle.current = timers.setTimeout(() => {
-        if (handle.cleared) return;
-        ticks += 1;
-        const n = ticks;
-        tick();
-        if (handle.cleared) return;
-        if (n < 2) arm(every);
-        else if (n === 2) arm(pingWindowMs);
-      }, ms);
-    };
-    arm(every);
-    return handle;
-  };
-  const clear = (h: Handle) => {
-    if (!h) return;
-    h.cleared = true;
-    timers.clearTimeout(h.current);
-  };
-  return { set, clear } as unknown as Timer;
-}
+export { keepAliveTimer };
 
 type MqttModule = typeof import('mqtt');
 
-let mqttModule: Promise<MqttModule> | null = null;
-function loadMqtt(): Promise<MqttModule> {
-  // Loaded on the first connect: the library is not needed before sign-in.
-  mqttModule ??= import('mqtt').then((m) => {
-    const fallback = (m as unknown as { default?: MqttModule }).default;
-    return typeof m.connect === 'function' ? m : (fallback as MqttModule);
-  });
-  return mqttModule;
+let mqttConnect: Promise<MqttConnectFactory> | null = null;
+/**
+ * The client factory. In a browser mqtt.js runs in a worker, so the page never loads it (a long
+ * task on a slow phone) and never decodes a packet; elsewhere (Node) the library is loaded on the
+ * first connect: it is not needed before sign-in.
+ */
+function loadMqtt(): Promise<MqttConnectFactory> {
+  mqttConnect ??= canRunMqttInWorker()
+    ? Promise.resolve(workerMqttConnect)
+    : import('mqtt').then((m) => {
+        const lib = typeof m.connect === 'function' ? m : ((m as unknown as { default?: MqttModule }).default as MqttModule);
+        return (url, { pingWindowMs: _window, ...options }) => lib.connect(url, options) as unknown as MqttClientLike;
+      });
+  return mqttConnect;
 }
 
 function errorCode(e: unknown): number | null {
@@ -151,14 +125,12 @@ export class MqttClientManager {
   private readonly _timers: MqttTimers;
   private readonly _keepAliveTimer: Timer;
 
-  private _client: MqttClient | null = null;
+  private _client: MqttClientLike | null = null;
   private _isCreatingClient = false;
   private _isInitialized = false;
   private _isConnecting = false;
   private _isManualDisconnect = false;
   private _rawListenerAttached = false;
-  /** The relayed socket of the current client (browsers only). */
-  private _relaySocket: RelayedWebSocket | null = null;
   private _networkAvailable = true;
   private _reconnectAttempts = 0;
   private _reconnectTimer: { handle: unknown } | null = null;
@@ -417,7 +389,7 @@ export class MqttClientManager {
     const clientId = await this._generateStableClientId();
     AppLogger.mqtt(`生成MQTT客户端ID: ${clientId} (长度: ${clientId.length})`);
     const wsUrl = buildBrokerWsUrl(url, port);
-    const mqtt = await loadMqtt();
+    const connectClient = await loadMqtt();
 
     AppLogger.mqtt('正在连接MQTT服务器...');
     let result: MqttConnectResult | null = null;
@@ -429,7 +401,7 @@ export class MqttClientManager {
       if (this._retiring) await this._retiring;
       if (this._isManualDisconnect) return null;
 
-      const client = mqtt.connect(wsUrl, this._clientOptions(clientId, userName, password, port));
+      const client = connectClient(wsUrl, this._clientOptions(clientId, userName, password, port));
       this._client = client;
       this._registerClientCallbacks(client);
       result = await this._awaitConnack(client);
@@ -438,7 +410,7 @@ export class MqttClientManager {
     return result;
   }
 
-  private _clientOptions(clientId: string, userName: string, password: string, port: number): IClientOptions {
+  private _clientOptions(clientId: string, userName: string, password: string, port: number): MqttConnectOptions {
     return {
       clientId,
       username: userName,
@@ -453,25 +425,16 @@ export class MqttClientManager {
       port,
       timerVariant: this._keepAliveTimer,
       queueQoSZero: false,
+      // Packet lengths are written as they come; the library's table of all 65,536 two-byte
+      // numbers would be built in one go at the first packet, a long task on a slow phone.
+      writeCache: false,
       log: () => {},
-      // In a browser the socket runs in a worker and hands frames over in batches; plain QoS 0
-      // publishes come decoded and are delivered here as the client's own messages would be.
-      ...(canRelayWebSockets()
-        ? {
-            createWebsocket: (url: string, protocols: string[]) => {
-              const socket = new RelayedWebSocket(url, protocols, (m) => {
-                if (this._relaySocket === socket && this._client !== null && this._rawListenerAttached) this._deliver(m.map, m.topic);
-              });
-              this._relaySocket = socket;
-              return socket as unknown as WebSocket;
-            },
-          }
-        : {}),
+      pingWindowMs: MQTT_PING_RESPONSE_WINDOW_MS,
     };
   }
 
   /** Waits for one attempt: accepted, refused by the broker, closed, or out of time. */
-  private _awaitConnack(client: MqttClient): Promise<MqttConnectResult> {
+  private _awaitConnack(client: MqttClientLike): Promise<MqttConnectResult> {
     return new Promise<MqttConnectResult>((resolve) => {
       let settled = false;
       let returnCode: number | null = null;
@@ -510,7 +473,7 @@ export class MqttClientManager {
     });
   }
 
-  private _registerClientCallbacks(client: MqttClient): void {
+  private _registerClientCallbacks(client: MqttClientLike): void {
     let hadConnection = false;
     client.on('connect', () => {
       hadConnection = true;
@@ -542,7 +505,7 @@ export class MqttClientManager {
    * Ends a client that is no longer the current one: a DISCONNECT when it is connected, the socket
    * torn down otherwise. The next client is created only after this one has closed.
    */
-  private _retireClient(client: MqttClient): void {
+  private _retireClient(client: MqttClientLike): void {
     const wasConnected = client.connected;
     const closed = new Promise<void>((resolve) => {
       let done = false;
@@ -604,11 +567,16 @@ export class MqttClientManager {
 
   private _setupRawMessageListener(): void {
     if (this._rawListenerAttached || !this.isConnected) return;
-    const client = this._client as MqttClient;
+    const client = this._client as MqttClientLike;
     try {
       client.on('message', (topic: string, payload: Uint8Array) => {
         if (client !== this._client) return;
         this._handleIncoming(topic, payload);
+      });
+      // The worker's client hands over the messages it has decoded already.
+      client.on('decodedMessage', (map: Record<string, unknown>, topic: string) => {
+        if (client !== this._client) return;
+        this._deliver(map, topic);
       });
       this._rawListenerAttached = true;
       AppLogger.mqtt('已成功设置MQTT原始消息监听器');
@@ -632,7 +600,7 @@ export class MqttClientManager {
     }
   }
 
-  /** A message the socket worker has decoded already (as `decodeMqttPayload` would have). */
+  /** A message the MQTT worker has decoded already (as `decodeMqttPayload` would have). */
   private _deliver(map: Record<string, unknown>, topic: string): void {
     try {
       AppLogger.mqtt(`接收到MQTT消息，主题: ${topic}`);
@@ -761,7 +729,7 @@ export class MqttClientManager {
     this._statusStream.add(status);
   }
 
-  private _requireConnected(): MqttClient | null {
+  private _requireConnected(): MqttClientLike | null {
     return this.isConnected ? this._client : null;
   }
 

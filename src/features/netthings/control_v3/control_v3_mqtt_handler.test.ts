@@ -13,6 +13,7 @@ let notified: number;
 let changed: ControlItem[];
 let tracker: CommandAckTracker;
 let imei: string;
+let prefix: string;
 let stacFields: Map<string, string[]>;
 let handler: ControlV3MqttHandler;
 
@@ -34,6 +35,7 @@ beforeEach(() => {
   notified = 0;
   changed = [];
   imei = '';
+  prefix = 'transfer';
   stacFields = new Map([['cfg2', ['temp', 'status']]]);
   tracker = new CommandAckTracker(() => undefined, () => undefined, () => undefined);
   handler = new ControlV3MqttHandler({
@@ -43,7 +45,7 @@ beforeEach(() => {
     notify: () => notified++,
     currentImei: () => imei,
     tracker,
-    transferPrefix: () => 'transfer',
+    transferPrefix: () => prefix,
   });
 });
 afterEach(() => {
@@ -93,6 +95,16 @@ describe('device states', () => {
   it('keeps an unnormalised status ("1.0") until the next load', () => {
     states({ imei: IMEI, msg_map: { '100': '1.0' } });
     expect(find('fan').lastStatus).toBe('1.0');
+  });
+
+  it('reads a topic again after the transfer prefix changed', () => {
+    states({ imei: IMEI, msg_map: { '100': 2 } });
+    prefix = 'other';
+    states({ imei: IMEI, msg_map: { '100': 3 } });
+    expect(find('fan').lastStatus).toBe('2');
+    prefix = 'transfer';
+    states({ imei: IMEI, msg_map: { '100': 4 } });
+    expect(find('fan').lastStatus).toBe('4');
   });
 
   it('on a device page drops the messages of other IMEIs', () => {

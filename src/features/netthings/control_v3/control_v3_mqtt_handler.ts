@@ -21,6 +21,9 @@ export interface ControlV3MqttHandlerDeps {
   liveFrame?: () => number;
 }
 
+/** Topics kept read at most; beyond that the list starts again (a stream of ever new topics). */
+const MAX_KEPT_TOPICS = 2048;
+
 function errorStack(e: unknown): unknown {
   return (e as Error | undefined)?.stack;
 }
@@ -32,6 +35,9 @@ function errorStack(e: unknown): unknown {
 export class ControlV3MqttHandler {
   private _indexedGroups: readonly ControlGroup[] | null = null;
   private _itemsByImei = new Map<string, ControlItem[]>();
+  /** Topics read so far (a page hears a few dozen devices' topics over and over), for one prefix. */
+  private _topics = new Map<string, MqttTopicInfo>();
+  private _topicsPrefix = '';
 
   constructor(private readonly deps: ControlV3MqttHandlerDeps) {}
 
@@ -43,7 +49,7 @@ export class ControlV3MqttHandler {
         this.handleStacStatusUpdate(message);
         return;
       }
-      const info = MqttTopicInfo.fromTopic(topic, this.deps.transferPrefix());
+      const info = this._topicInfo(topic, this.deps.transferPrefix());
       if (!info.tableName || !info.imei) {
         AppLogger.device(`无效的主题格式: ${topic}，忽略此消息`);
         return;
@@ -127,6 +133,19 @@ export class ControlV3MqttHandler {
     } catch (e) {
       AppLogger.deviceError('处理Stac状态更新异常', e, errorStack(e));
     }
+  }
+
+  private _topicInfo(topic: string, prefix: string): MqttTopicInfo {
+    if (prefix !== this._topicsPrefix || this._topics.size >= MAX_KEPT_TOPICS) {
+      this._topics = new Map();
+      this._topicsPrefix = prefix;
+    }
+    let info = this._topics.get(topic);
+    if (!info) {
+      info = MqttTopicInfo.fromTopic(topic, prefix);
+      this._topics.set(topic, info);
+    }
+    return info;
   }
 
   /**
