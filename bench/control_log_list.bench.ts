@@ -6,6 +6,9 @@
  *
  * The rows are loaded first, 20 a page as the page asks for them, by scrolling to the end until
  * 2,000 are in; the measured scroll then moves 150 px a frame (9,000 px/s at 60 frames a second, a fast fling) from the top to the end.
+ *
+ * TERRAVO_BENCH_TRACE=<file> writes a Chrome trace of the 4x scroll (tracing slows the page: its
+ * figures are not the bench's); TERRAVO_BENCH_CPU=4 (or 1) runs only that rate.
  */
 import { chromium, type Page } from 'playwright-core';
 import { join } from 'node:path';
@@ -14,9 +17,12 @@ import { DEMO_ADMIN } from '../dev/demo_logins';
 import { serveStatic } from '../e2e/static_server';
 import { e2eAppPort, e2eAppUrl, e2ePlatformPort } from '../e2e/e2e_config.mjs';
 import { storageSeedScript } from '../e2e/storage_seed';
+import { startTrace } from './chrome_trace';
 
 const ROWS = 2000;
 const STEP_PX = 150;
+const traceFile = process.env.TERRAVO_BENCH_TRACE;
+const rates = process.env.TERRAVO_BENCH_CPU ? [Number(process.env.TERRAVO_BENCH_CPU)] : [1, 4];
 
 interface ScrollFigures {
   longest: number;
@@ -102,10 +108,12 @@ export async function run(): Promise<Record<string, string>> {
     await scrollElement(page);
     const loaded = await loadRows(page);
     const out: Record<string, string> = { 'rows loaded': String(loaded) };
-    for (const rate of [1, 4]) {
+    for (const rate of rates) {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate });
       if (process.env.TERRAVO_BENCH_PROFILE && rate === 4) { await cdp.send('Profiler.enable'); await cdp.send('Profiler.start'); }
+      const tracing = traceFile && rate === 4 ? startTrace(cdp) : null;
       const f = await scrollThrough(page, STEP_PX);
+      if (tracing && traceFile) await tracing.stop(traceFile);
       if (process.env.TERRAVO_BENCH_PROFILE && rate === 4) {
         const { profile } = (await cdp.send('Profiler.stop')) as { profile: { nodes: Array<{ id: number; callFrame: { functionName: string; url: string; lineNumber: number }; hitCount?: number }> } };
         const self = new Map<string, number>();
