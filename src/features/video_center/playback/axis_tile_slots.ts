@@ -60,7 +60,10 @@ export function paintTile(canvas: HTMLCanvasElement, painting: Painting, top: nu
   const deviceH = Math.max(1, Math.round(height * dpr));
   // A canvas of the right size is cleared, not resized: resizing drops and reallocates its bitmap.
   const resized = canvas.width !== deviceW || canvas.height !== deviceH;
-  const ctx = canvas.getContext('2d');
+  // A desynchronised canvas hands its bitmap to the compositor itself each time it is painted. A
+  // plain one is part of the page's commit, where every tile canvas in the strip was copied for
+  // the compositor again at each frame in which the strip scrolled.
+  const ctx = canvas.getContext('2d', { desynchronized: true });
   if (!ctx) return;
   if (resized) {
     canvas.width = deviceW;
