@@ -60,7 +60,10 @@ export function paintTile(canvas: HTMLCanvasElement, painting: Painting, top: nu
   const deviceH = Math.max(1, Math.round(height * dpr));
   // A canvas of the right size is cleared, not resized: resizing drops and reallocates its bitmap.
   const resized = canvas.width !== deviceW || canvas.height !== deviceH;
-  const ctx = canvas.getContext('2d');
+  // A desynchronised canvas hands its bitmap to the compositor itself each time it is painted. A
+  // plain one is part of the page's commit, where every tile canvas in the strip was copied for
+  // the compositor again at each frame in which the strip scrolled.
+  const ctx = canvas.getContext('2d', { desynchronized: true });
   if (!ctx) return;
   if (resized) {
     canvas.width = deviceW;
@@ -103,10 +106,9 @@ export function paintTile(canvas: HTMLCanvasElement, painting: Painting, top: nu
   }
 }
 
-// Tiles painted ahead of the view wait for tasks of their own, nearest to the view first, a few
-// milliseconds of painting a task, so a fast drag or a new window does not paint them all in the
-// frame's task.
-const AHEAD_TASK_MS = 6;
+// Tiles painted ahead of the view wait for tasks of their own, nearest to the view first, one a
+// task: a tile's drawing is rasterised at the end of the task that drew it, so a fast drag or a
+// new window does not paint them all in the frame's task, nor several in one long task.
 const aheadQueue = new Map<HTMLCanvasElement, Drawn & { paint: () => void }>();
 let aheadFocus = 0;
 let aheadScheduled = false;
@@ -124,22 +126,20 @@ function nextAheadTask(run: () => void): void {
 }
 
 function runAhead(): void {
-  const start = performance.now();
-  do {
-    let best: HTMLCanvasElement | null = null;
-    let bestDistance = Infinity;
-    for (const [canvas, e] of aheadQueue) {
-      const d = Math.abs(e.top - aheadFocus);
-      if (d < bestDistance) {
-        best = canvas;
-        bestDistance = d;
-      }
+  let best: HTMLCanvasElement | null = null;
+  let bestDistance = Infinity;
+  for (const [canvas, e] of aheadQueue) {
+    const d = Math.abs(e.top - aheadFocus);
+    if (d < bestDistance) {
+      best = canvas;
+      bestDistance = d;
     }
-    if (best === null) break;
+  }
+  if (best !== null) {
     const e = aheadQueue.get(best);
     aheadQueue.delete(best);
     e?.paint();
-  } while (aheadQueue.size > 0 && performance.now() - start < AHEAD_TASK_MS);
+  }
   if (aheadQueue.size > 0) nextAheadTask(runAhead);
   else aheadScheduled = false;
 }
