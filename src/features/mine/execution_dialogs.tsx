@@ -160,8 +160,9 @@ function ExecutionDialogBody(props: DialogBodyProps): React.JSX.Element {
   }, [rows, windowed, measured]);
   const offsetsRef = useRef(offsets);
   offsetsRef.current = offsets;
-  const [view, setView] = useState(() => ({ top: 0, height: typeof window !== 'undefined' ? window.innerHeight / 2 : 400 }));
-  const drawn = stepWindow(offsets, view.top, view.height, WINDOW_CHUNK);
+  // Until the list has a height, the rows of its first screen (its most is half the screen's).
+  const [view, setView] = useState(() => ({ top: 0, height: typeof window !== 'undefined' ? window.innerHeight / 2 : 400, first: true }));
+  const drawn = stepWindow(offsets, view.top, view.height, WINDOW_CHUNK, view.first ? 0 : undefined);
   const drawnRef = useRef(drawn);
   drawnRef.current = drawn;
   // A scroll redraws the list only when it asks for other rows, and as a transition: React draws
@@ -169,13 +170,15 @@ function ExecutionDialogBody(props: DialogBodyProps): React.JSX.Element {
   const readView = () => {
     const el = listRef.current;
     if (!el || el.clientHeight === 0) return;
-    const next = { top: el.scrollTop, height: el.clientHeight };
+    const next = { top: el.scrollTop, height: el.clientHeight, first: false };
     if (sameStepWindow(drawnRef.current, stepWindow(offsetsRef.current, next.top, next.height, WINDOW_CHUNK))) return;
     startTransition(() => setView(next));
   };
   const start = windowed ? drawn.start : 0;
   const end = windowed ? drawn.end : rows.length;
-  useLayoutEffect(() => {
+  // After the frame (its layout is done by then): the heights of kinds not measured yet, and the
+  // view's own height once it has one.
+  useEffect(() => {
     if (!windowed) return;
     const el = listRef.current;
     if (!el) return;
@@ -191,8 +194,8 @@ function ExecutionDialogBody(props: DialogBodyProps): React.JSX.Element {
       }
     }
     if (changed) setMeasured((m) => m + 1);
-    if (el.clientHeight > 0 && el.clientHeight !== view.height) setView({ top: el.scrollTop, height: el.clientHeight });
-  }, [windowed, start, end, rows, view.height]);
+    if (el.clientHeight > 0 && (view.first || el.clientHeight !== view.height)) setView({ top: el.scrollTop, height: el.clientHeight, first: false });
+  }, [windowed, start, end, rows, view.height, view.first]);
 
   // Follow the executing step: an ease-out scroll of 300 ms after the frame that shows a new
   // progress in the rows (they are drawn from the deferred status).

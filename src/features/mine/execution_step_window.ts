@@ -9,14 +9,14 @@ export interface StepWindow {
 /**
  * The rows to draw for a list whose row `i` spans `offsets[i]`..`offsets[i + 1]` (so
  * `offsets.length` is one more than the rows) when `viewHeight` of it shows from `scrollTop`:
- * half a view above, one and a half below, widened to whole multiples of `chunk` rows so that a
- * scroll redraws the list once per chunk only.
+ * those in view and `overscan` views more above and below, widened to whole multiples of `chunk`
+ * rows so that a scroll redraws the list once per chunk only.
  */
-export function stepWindow(offsets: ArrayLike<number>, scrollTop: number, viewHeight: number, chunk: number): StepWindow {
+export function stepWindow(offsets: ArrayLike<number>, scrollTop: number, viewHeight: number, chunk: number, overscan = 0.5): StepWindow {
   const n = Math.max(0, offsets.length - 1);
   const view = Math.max(0, viewHeight);
-  const lo = scrollTop - view / 2;
-  const hi = scrollTop + view * 1.5;
+  const lo = scrollTop - view * overscan;
+  const hi = scrollTop + view * (1 + overscan);
   let start = 0;
   while (start < n && offsets[start + 1] <= lo) start++;
   let end = start;
