@@ -176,26 +176,48 @@ function ExecutionDialogBody(props: DialogBodyProps): React.JSX.Element {
   };
   const start = windowed ? drawn.start : 0;
   const end = windowed ? drawn.end : rows.length;
-  // After the frame (its layout is done by then): the heights of kinds not measured yet, and the
-  // view's own height once it has one.
+  // Sizes come from a ResizeObserver, after the frame's own layout: the list's height once it has
+  // one, and the height of each row kind not measured yet (none of it forces a layout of its own,
+  // the dialog's opening included).
+  const sizes = useRef<ResizeObserver | null>(null);
   useEffect(() => {
-    if (!windowed) return;
     const el = listRef.current;
-    if (!el) return;
-    const heights = kindHeights.current;
-    let changed = false;
+    if (!windowed || !el || typeof ResizeObserver !== 'function') return;
+    const ro = new ResizeObserver((entries) => {
+      let changed = false;
+      for (const entry of entries) {
+        const target = entry.target as HTMLElement;
+        if (target === el) {
+          const height = el.clientHeight;
+          if (height > 0) startTransition(() => setView((v) => (v.first || v.height !== height ? { top: el.scrollTop, height, first: false } : v)));
+          continue;
+        }
+        ro.unobserve(target);
+        const kind = Number(target.dataset.kind);
+        const h = entry.borderBoxSize?.[0]?.blockSize ?? target.offsetHeight;
+        if (h > 0 && kindHeights.current[kind] === undefined) {
+          kindHeights.current[kind] = h;
+          changed = true;
+        }
+      }
+      if (changed) startTransition(() => setMeasured((m) => m + 1));
+    });
+    ro.observe(el);
+    sizes.current = ro;
+    return () => {
+      ro.disconnect();
+      sizes.current = null;
+    };
+  }, [windowed]);
+  useEffect(() => {
+    const ro = sizes.current;
+    const el = listRef.current;
+    if (!ro || !el) return;
     for (const child of Array.from(el.children)) {
       const kind = (child as HTMLElement).dataset.kind;
-      if (kind === undefined || heights[Number(kind)] !== undefined) continue;
-      const h = (child as HTMLElement).offsetHeight;
-      if (h > 0) {
-        heights[Number(kind)] = h;
-        changed = true;
-      }
+      if (kind !== undefined && kindHeights.current[Number(kind)] === undefined) ro.observe(child);
     }
-    if (changed) setMeasured((m) => m + 1);
-    if (el.clientHeight > 0 && (view.first || el.clientHeight !== view.height)) setView({ top: el.scrollTop, height: el.clientHeight, first: false });
-  }, [windowed, start, end, rows, view.height, view.first]);
+  }, [windowed, start, end, rows]);
 
   // Follow the executing step: an ease-out scroll of 300 ms after the frame that shows a new
   // progress in the rows (they are drawn from the deferred status).
