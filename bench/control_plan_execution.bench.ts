@@ -67,9 +67,13 @@ export async function run(): Promise<Record<string, string>> {
         for (const e of list.getEntries()) w.__longTasks.push({ start: e.startTime, duration: e.duration });
       }).observe({ entryTypes: ['longtask'] });
     });
-    const sizes: number[] = [];
+    // The status answers only grow, and the last one (the execution completed) is fetched again
+    // here at the end to tell the largest one's size: fetching each body in the page (`r.body()`)
+    // would make its main thread copy and decode every answer for DevTools, inside the measured
+    // window.
+    let statusUrl = '';
     page.on('response', (r) => {
-      if (/\/api\/control-plans\/executions\/\d+$/.test(new URL(r.url()).pathname)) void r.body().then((b) => sizes.push(b.length)).catch(() => undefined);
+      if (/\/api\/control-plans\/executions\/\d+$/.test(new URL(r.url()).pathname)) statusUrl = r.url();
     });
     const cdp = await phone.context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
@@ -147,11 +151,12 @@ export async function run(): Promise<Record<string, string>> {
         progress: document.querySelector('[data-testid="plan-exec-progress"]')?.textContent ?? '',
       };
     });
+    const largest = statusUrl ? (await (await fetch(statusUrl, { headers: { authorization: auth } })).arrayBuffer()).byteLength : 0;
     if (process.env.TERRAVO_BENCH_VERBOSE) console.log(`  tasks: ${figures.taskList}\n  answers: ${figures.answerList}\n  redraw: ${figures.redraw.map((r) => r.toFixed(0)).join(' ')}`);
     return {
       'final dialog': `${figures.title} ${figures.progress}`,
       'status polls': String(figures.polls),
-      'largest status answer': `${Math.max(0, ...sizes)} bytes`,
+      'largest status answer': `${largest} bytes`,
       'longest task between first and last answer (4x throttling, target ≤ 50 ms)': `${figures.longest.toFixed(0)} ms (${figures.over50} over 50 ms)`,
       'per-poll reading and redraw, 95th percentile': `${percentile(figures.redraw, 95).toFixed(1)} ms`,
       'executing row out of view 400 ms after a change': `${figures.outOfView} of ${figures.checks}`,

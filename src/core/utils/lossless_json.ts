@@ -37,7 +37,7 @@ const WS = new Set([0x20, 0x09, 0x0a, 0x0d]);
  * is written with a fraction, an exponent or a sign, none has more than 15 digits, and the
  * nesting stays within the bound. One pass over the characters.
  */
-function nativeParseIsExact(text: string): boolean {
+export function nativeParseIsExact(text: string): boolean {
   let inText = false;
   let digits = 0;
   let depth = 0;

@@ -16,6 +16,7 @@ import type { ControlPlan } from './control_plan';
 import { PlanIcon } from './control_plan_icons';
 import { ownPlanSubtitle, tenantPlanSubtitle, runPlanMessage, transferMessage, planPath } from './control_plan_texts';
 import type { ControlPlanViewModel } from './control_plan_view_model';
+import { warmExecutionDialog } from './execution_dialog_warmup';
 import { showExecutionProgressDialog } from './execution_dialogs';
 import { SwipeToDelete, type SwipeToDeleteHandle } from '../../core/widgets/swipe_to_delete';
 import { ExecutionHistoryList } from './execution_history_list';
@@ -230,6 +231,7 @@ export function ControlPlanListView(props: { vm: ControlPlanViewModel }): React.
   const reloadOnReturn = useRef(false);
   useEffect(() => {
     shown.current = true;
+    warmExecutionDialog();
     return () => {
       shown.current = false;
     };

@@ -1,4 +1,4 @@
-import { memo, useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
+import { memo, startTransition, useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { AppDialogs, showAppDialog, type PresentedDialog } from '../../core/widgets/app_dialogs';
 import { AppLoadingIndicator } from '../../core/widgets/app_loading_indicator';
 import { useNotifier } from '../../core/widgets/use_notifier';
@@ -8,6 +8,7 @@ import type { ControlPlanViewModel } from './control_plan_view_model';
 import { executionProgressText, executionRepetition } from './execution_repetition';
 import { PlanExecutionPresentation, PlanStatusColors } from './plan_execution_presentation';
 import type { PlanExecutionStatus } from './plan_execution_status';
+import { sameStepWindow, stepWindow } from './execution_step_window';
 import './control_plans.css';
 
 /**
@@ -17,6 +18,12 @@ import './control_plans.css';
  */
 export const STEP_ROW_HEIGHT = 44;
 export const AUTO_SCROLL_MS = 300;
+/**
+ * Lists from this many rows on draw only the rows in and near the view (spacers keep the scroll
+ * extent): a long plan's poll then redraws, lays out and paints a screenful instead of every row.
+ */
+const WINDOWED_FROM_ROWS = 24;
+const WINDOW_CHUNK = 6;
 
 type StepLook = 'executing' | 'success' | 'failed' | 'other';
 
@@ -60,12 +67,17 @@ export function executionStepRows(items: readonly ControlPlanItem[] | undefined,
   return rows;
 }
 
+/** Rows of one kind are as tall as each other unless a long name wraps. */
+function kindOf(row: StepRowModel): number {
+  return (row.statusLine !== undefined ? 1 : 0) + (row.error !== undefined && row.error !== '' ? 2 : 0);
+}
+
 function sameRow(a: StepRowModel, b: StepRowModel): boolean {
   return a.key === b.key && a.name === b.name && a.isDelay === b.isDelay && a.look === b.look && a.statusLine === b.statusLine && a.error === b.error;
 }
 
 /** One step; redrawn only when what it shows changed (a poll changes a few rows of the repetition). */
-const StepRow = memo(function StepRow(props: { row: StepRowModel }): React.JSX.Element {
+const StepRow = memo(function StepRow(props: { row: StepRowModel; kind: number }): React.JSX.Element {
   const { row } = props;
   const blueGrey = argbCss(PlanStatusColors.blueGrey);
   let lead: React.JSX.Element;
@@ -75,7 +87,7 @@ const StepRow = memo(function StepRow(props: { row: StepRowModel }): React.JSX.E
   // #bdbdbd at 40 % over white (see .plan-step-row--other).
   else lead = <PlanIcon name="circle" size={18} color="#e5e5e5" />;
   return (
-    <div className={`plan-step-row plan-step-row--${row.look}`} data-testid="plan-step-row" data-look={row.look}>
+    <div className={`plan-step-row plan-step-row--${row.look}`} data-testid="plan-step-row" data-look={row.look} data-step={row.key} data-kind={props.kind}>
       <span className="plan-step-row__lead">{lead}</span>
       <div className="plan-step-row__main">
         <div className="plan-step-row__name">{row.name}</div>
@@ -84,7 +96,7 @@ const StepRow = memo(function StepRow(props: { row: StepRowModel }): React.JSX.E
       </div>
     </div>
   );
-}, (a, b) => sameRow(a.row, b.row));
+}, (a, b) => a.kind === b.kind && sameRow(a.row, b.row));
 
 function confirmCancel(): Promise<boolean | undefined> {
   return AppDialogs.present<boolean>({
@@ -135,6 +147,78 @@ function ExecutionDialogBody(props: DialogBodyProps): React.JSX.Element {
     [],
   );
 
+  // The drawn window of a long list: from the scroll position and the rows' offsets, which take
+  // each row's height from the first drawn row of its kind.
+  const windowed = rows.length >= WINDOWED_FROM_ROWS;
+  const kindHeights = useRef<Array<number | undefined>>([undefined, undefined, undefined, undefined]);
+  const [measured, setMeasured] = useState(0);
+  const offsets = useMemo(() => {
+    const out = new Float64Array(rows.length + 1);
+    if (windowed) for (let i = 0; i < rows.length; i++) out[i + 1] = out[i] + (kindHeights.current[kindOf(rows[i])] ?? STEP_ROW_HEIGHT);
+    return out;
+    // `measured` counts the kinds measured.
+  }, [rows, windowed, measured]);
+  const offsetsRef = useRef(offsets);
+  offsetsRef.current = offsets;
+  // Until the list has a height, the rows of its first screen (its most is half the screen's).
+  const [view, setView] = useState(() => ({ top: 0, height: typeof window !== 'undefined' ? window.innerHeight / 2 : 400, first: true }));
+  const drawn = stepWindow(offsets, view.top, view.height, WINDOW_CHUNK, view.first ? 0 : undefined);
+  const drawnRef = useRef(drawn);
+  drawnRef.current = drawn;
+  // A scroll redraws the list only when it asks for other rows, and as a transition: React draws
+  // the rows coming into view in short pieces.
+  const readView = () => {
+    const el = listRef.current;
+    if (!el || el.clientHeight === 0) return;
+    const next = { top: el.scrollTop, height: el.clientHeight, first: false };
+    if (sameStepWindow(drawnRef.current, stepWindow(offsetsRef.current, next.top, next.height, WINDOW_CHUNK))) return;
+    startTransition(() => setView(next));
+  };
+  const start = windowed ? drawn.start : 0;
+  const end = windowed ? drawn.end : rows.length;
+  // Sizes come from a ResizeObserver, after the frame's own layout: the list's height once it has
+  // one, and the height of each row kind not measured yet (none of it forces a layout of its own,
+  // the dialog's opening included).
+  const sizes = useRef<ResizeObserver | null>(null);
+  useEffect(() => {
+    const el = listRef.current;
+    if (!windowed || !el || typeof ResizeObserver !== 'function') return;
+    const ro = new ResizeObserver((entries) => {
+      let changed = false;
+      for (const entry of entries) {
+        const target = entry.target as HTMLElement;
+        if (target === el) {
+          const height = el.clientHeight;
+          if (height > 0) startTransition(() => setView((v) => (v.first || v.height !== height ? { top: el.scrollTop, height, first: false } : v)));
+          continue;
+        }
+        ro.unobserve(target);
+        const kind = Number(target.dataset.kind);
+        const h = entry.borderBoxSize?.[0]?.blockSize ?? target.offsetHeight;
+        if (h > 0 && kindHeights.current[kind] === undefined) {
+          kindHeights.current[kind] = h;
+          changed = true;
+        }
+      }
+      if (changed) startTransition(() => setMeasured((m) => m + 1));
+    });
+    ro.observe(el);
+    sizes.current = ro;
+    return () => {
+      ro.disconnect();
+      sizes.current = null;
+    };
+  }, [windowed]);
+  useEffect(() => {
+    const ro = sizes.current;
+    const el = listRef.current;
+    if (!ro || !el) return;
+    for (const child of Array.from(el.children)) {
+      const kind = (child as HTMLElement).dataset.kind;
+      if (kind !== undefined && kindHeights.current[Number(kind)] === undefined) ro.observe(child);
+    }
+  }, [windowed, start, end, rows]);
+
   // Follow the executing step: an ease-out scroll of 300 ms after the frame that shows a new
   // progress in the rows (they are drawn from the deferred status).
   const rowsRep = executionRepetition(props.items?.length, rowsStatus);
@@ -144,29 +228,38 @@ function ExecutionDialogBody(props: DialogBodyProps): React.JSX.Element {
     if (!live || progress === undefined || progress === lastProgress.current) return;
     lastProgress.current = progress;
     userScrolled.current = false;
+    // The executing row's offset in the list: its own when drawn, else from the row heights.
+    const offsetOf = (el: HTMLDivElement): number => {
+      const row = el.querySelector(`:scope > [data-step="${rowsProgress}"]`) as HTMLElement | null;
+      const first = el.firstElementChild as HTMLElement | null;
+      if (row && first) return row.offsetTop - first.offsetTop;
+      const o = offsetsRef.current;
+      return o.length > 1 && rowsProgress < o.length ? o[rowsProgress] : rowsProgress * STEP_ROW_HEIGHT;
+    };
     const frame = requestAnimationFrame(() => {
       const el = listRef.current;
       if (!el || userScrolled.current || el.clientHeight === 0) return;
       const max = Math.max(0, el.scrollHeight - el.clientHeight);
-      const row = el.children[rowsProgress] as HTMLElement | undefined;
-      const first = el.firstElementChild as HTMLElement | null;
-      const offset = row && first ? row.offsetTop - first.offsetTop : rowsProgress * STEP_ROW_HEIGHT;
-      const target = Math.min(max, Math.max(0, offset));
+      const target = Math.min(max, Math.max(0, offsetOf(el)));
       const from = el.scrollTop;
       if (Math.abs(target - from) < 1) return;
       const start = performance.now();
       if (animation.current !== null) cancelAnimationFrame(animation.current);
+      let to = target;
       const tick = (now: number) => {
-        if (userScrolled.current || !listRef.current) return;
+        const list = listRef.current;
+        if (userScrolled.current || !list) return;
         const t = Math.min(1, (now - start) / AUTO_SCROLL_MS);
+        // A long list draws the row once the scroll comes near it: from then on its own offset.
+        if (windowed) to = Math.min(Math.max(0, list.scrollHeight - list.clientHeight), Math.max(0, offsetOf(list)));
         const eased = 1 - Math.pow(1 - t, 3);
-        listRef.current.scrollTop = from + (target - from) * eased;
+        list.scrollTop = from + (to - from) * eased;
         animation.current = t < 1 ? requestAnimationFrame(tick) : null;
       };
       animation.current = requestAnimationFrame(tick);
     });
     return () => cancelAnimationFrame(frame);
-  }, [live, progress, rowsProgress]);
+  }, [live, progress, rowsProgress, windowed]);
 
   const markUserScroll = () => {
     userScrolled.current = true;
@@ -211,11 +304,14 @@ function ExecutionDialogBody(props: DialogBodyProps): React.JSX.Element {
         onTouchStart={markUserScroll}
         onWheel={markUserScroll}
         onPointerDown={markUserScroll}
+        onScroll={windowed ? readView : undefined}
         data-testid="plan-exec-steps"
       >
-        {rows.map((row) => (
-          <StepRow key={row.key} row={row} />
+        {windowed && <div className="plan-exec__spacer" style={{ height: offsets[start] }} />}
+        {rows.slice(start, end).map((row) => (
+          <StepRow key={row.key} row={row} kind={kindOf(row)} />
         ))}
+        {windowed && <div className="plan-exec__spacer" style={{ height: offsets[rows.length] - offsets[end] }} />}
       </div>
       <div className="plan-exec__divider" />
       {running ? (

@@ -34,7 +34,16 @@ export class PlanExecutionStatus {
   readonly failed: number;
 
   static fromJson(json: JsonObject): PlanExecutionStatus {
-    const details = optionalObjectList(json, 'details')?.map((e) => PlanItemResult.fromJson(e));
+    // A long run's answer shares its equal step records (see lossless_json_share.ts): each is read once.
+    const read = new Map<JsonObject, PlanItemResult>();
+    const details = optionalObjectList(json, 'details')?.map((e) => {
+      let r = read.get(e);
+      if (!r) {
+        r = PlanItemResult.fromJson(e);
+        read.set(e, r);
+      }
+      return r;
+    });
     return new PlanExecutionStatus({
       executionId: intOr(json, 'execution_id', 0),
       status: textOr(json, 'status', 'pending'),

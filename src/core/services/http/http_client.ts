@@ -74,6 +74,8 @@ interface SendSpec {
   query?: Record<string, unknown>;
   extra: RequestExtra;
   rawText?: boolean;
+  /** With `rawText`: the body as its bytes (ArrayBuffer) where the browser sends the request. */
+  rawBytes?: boolean;
 }
 
 /** The loaded axios pieces the client uses. */
@@ -246,10 +248,15 @@ export class HttpUtil {
 
   /**
    * GET with `map` as query parameters. Reads, so time-outs are retried. With `rawText` the body
-   * is handed back as the text the server sent (for readers that need each number's spelling).
+   * is handed back as the text the server sent (for readers that need each number's spelling);
+   * with `rawBytes`, in the browser, as its bytes (the caller decodes them), text elsewhere.
    */
-  getResponse(path: string, options: { map?: Record<string, unknown>; rawText?: boolean } = {}): Promise<HttpResponse | null> {
-    return this._send({ method: 'get', path, query: options.map, extra: { isQuery: true }, rawText: options.rawText === true }, false);
+  getResponse(
+    path: string,
+    options: { map?: Record<string, unknown>; rawText?: boolean; rawBytes?: boolean } = {},
+  ): Promise<HttpResponse | null> {
+    const rawBytes = options.rawBytes === true;
+    return this._send({ method: 'get', path, query: options.map, extra: { isQuery: true }, rawText: options.rawText === true || rawBytes, rawBytes }, false);
   }
 
   /**
@@ -288,7 +295,10 @@ export class HttpUtil {
         data: spec.body,
         params: spec.query,
         extra: spec.extra,
-        ...(spec.rawText ? { responseType: 'text' as const, transformResponse: [(d: unknown) => d] } : {}),
+        // Bytes only in the browser: the native adapter answers text (or parsed JSON) alone.
+        ...(spec.rawText
+          ? { responseType: spec.rawBytes && !this._native ? ('arraybuffer' as const) : ('text' as const), transformResponse: [(d: unknown) => d] }
+          : {}),
       });
       return this._toHttpResponse(response);
     } catch (e) {

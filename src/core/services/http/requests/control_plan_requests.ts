@@ -1,5 +1,6 @@
 import { AppBaseModel } from '../../../models/app_base_model';
 import { parseLosslessJson } from '../../../utils/lossless_json';
+import { decodeJsonBytes } from '../../../utils/lossless_json_bytes';
 import { AppLogger } from '../../../utils/app_logger';
 import { yieldToMain } from '../../../utils/yield_to_main';
 import { ApiResponseHandler } from '../api_response_handler';
@@ -40,8 +41,16 @@ const http = (): HttpUtil => HttpUtil.instance;
 const LARGE_ANSWER_CHARS = 64 * 1024;
 
 async function losslessBody(response: HttpResponse | null): Promise<HttpResponse | null> {
-  if (!response || typeof response.data !== 'string') return response;
-  const text = response.data;
+  if (!response) return response;
+  let data = response.data;
+  if (data instanceof ArrayBuffer || ArrayBuffer.isView(data)) {
+    // Received as bytes: decoded, and when large parsed too, off the main thread.
+    const decoded = await decodeJsonBytes(data);
+    if ('value' in decoded) return { ...response, data: decoded.value };
+    data = decoded.text;
+  }
+  if (typeof data !== 'string') return response;
+  const text = data;
   if (text.trim() === '') return { ...response, data: text };
   if (text.length >= LARGE_ANSWER_CHARS) await yieldToMain();
   try {
@@ -52,8 +61,8 @@ async function losslessBody(response: HttpResponse | null): Promise<HttpResponse
   }
 }
 
-async function losslessGet(path: string, map?: Record<string, unknown>): Promise<AppBaseModel> {
-  const response = await http().getResponse(path, { map, rawText: true });
+async function losslessGet(path: string, map?: Record<string, unknown>, options: { bytes?: boolean } = {}): Promise<AppBaseModel> {
+  const response = await http().getResponse(path, { map, rawText: true, rawBytes: options.bytes === true });
   return ApiResponseHandler.handle(await losslessBody(response));
 }
 
@@ -113,7 +122,8 @@ export class ControlPlanRequests {
   }
 
   static getExecutionStatus(executionId: number): Promise<AppBaseModel> {
-    return losslessGet(ControlPlanEndpoints.execution(executionId));
+    // Polled, and long for a long run: read as bytes, decoded and parsed off the main thread.
+    return losslessGet(ControlPlanEndpoints.execution(executionId), undefined, { bytes: true });
   }
 
   static cancelExecution(executionId: number): Promise<AppBaseModel> {
