@@ -280,7 +280,10 @@ describe('recorded playback page', () => {
     const phone = await openPage({ path: '/video/playback' });
     await waitText(phone, 'playback-frame-status', '缺少设备信息，请返回重试');
     await phone.activePage().getByText('视频回放', { exact: true }).first().waitFor();
-    assert.deepEqual(calls(mark), []);
+    // The previous test's closed page may still be stopping its streams, which the reset has dropped:
+    // such a stop names no stream of this run. This page opens none and asks for nothing.
+    assert.deepEqual((await streams()).map((s) => s.stream), []);
+    assert.deepEqual(calls(mark).filter((c) => !c.startsWith('stop ')), []);
     await phone.close();
   });
 
