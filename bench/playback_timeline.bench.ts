@@ -14,9 +14,12 @@ import { loginRecordFor } from '../e2e/harness';
 import { storageSeedScript } from '../e2e/storage_seed';
 import { DEMO_ADMIN } from '../dev/demo_logins';
 import { tenantTimeText } from '../dev/tenant_time';
+import { startTrace } from './chrome_trace';
 import { e2eAppPort, e2eAppUrl, e2ePlatformPort } from '../e2e/e2e_config.mjs';
 
 const PLAY_S = Number(process.env.TERRAVO_BENCH_PLAY_S ?? 60);
+/** TERRAVO_BENCH_TRACE=<file>: a Chrome trace of the drag (tracing slows the page: its figures are not the bench's). */
+const traceFile = process.env.TERRAVO_BENCH_TRACE;
 
 function pad(n: number): string {
   return String(n).padStart(2, '0');
@@ -70,6 +73,7 @@ export async function run(): Promise<Record<string, string>> {
     const clockAfter = await page.getByTestId('playback-display-clock').textContent();
     await page.evaluate(() => ((window as unknown as { __longTasks: number[] }).__longTasks = []));
     const scroll = page.getByTestId('playback-axis-scroll');
+    const trace = traceFile ? startTrace(cdp) : null;
     await scroll.dispatchEvent('pointerdown');
     const frames = await scroll.evaluate(async (el) => {
       const out: number[] = [];
@@ -87,6 +91,7 @@ export async function run(): Promise<Record<string, string>> {
       return out;
     });
     await scroll.dispatchEvent('pointerup');
+    if (trace && traceFile) await trace.stop(traceFile);
     const dragTasks = await page.evaluate(() => [...(window as unknown as { __longTasks: number[] }).__longTasks]);
     await ctx.close();
     const sorted = [...frames].sort((a, b) => a - b);
