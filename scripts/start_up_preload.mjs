@@ -85,17 +85,23 @@ export function entryAfterFirstPaint() {
         const m = tag.exec(html);
         if (!m) throw new Error('entry script tag not found in index.html');
         const src = m[1];
-        const starter =
-          `<link rel="preload" as="script" crossorigin href="${src}">\n` +
-          `    <script type="module">const run = () => import(${JSON.stringify(src)});\n` +
-          `      if (document.visibilityState === 'hidden') run();\n` +
-          `      else requestAnimationFrame(() => setTimeout(run, 0));</script>`;
-        // The app's stylesheet moves to the end of the body, so the launch screen before it paints
-        // without waiting for it (index.html styles the gate's poster layer inline).
+        // The app's stylesheet moves to the end of the body and applies from the first frame on
+        // (`media` "print" until then): the launch screen paints without waiting for it or for
+        // styling the document with it (index.html styles the launch screen and the gate's poster
+        // layer inline). It still loads at once and keeps its place in the cascade.
         const sheet = /\s*<link rel="stylesheet" crossorigin href="[^"]+">/;
         const found = sheet.exec(html);
+        const applySheet = found ? `document.getElementById('app-style').media = 'all'; ` : '';
+        const starter =
+          `<link rel="preload" as="script" crossorigin href="${src}">\n` +
+          `    <script type="module">const run = () => { ${applySheet}import(${JSON.stringify(src)}); };\n` +
+          `      if (document.visibilityState === 'hidden') run();\n` +
+          `      else requestAnimationFrame(() => setTimeout(run, 0));</script>`;
         let out = html.replace(tag, starter);
-        if (found) out = out.replace(found[0], '').replace('</body>', `  ${found[0].trim()}\n  </body>`);
+        if (found) {
+          const link = found[0].trim().replace('<link ', '<link id="app-style" media="print" ');
+          out = out.replace(found[0], '').replace('</body>', `  ${link}\n  </body>`);
+        }
         return out;
       },
     },
