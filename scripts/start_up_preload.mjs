@@ -47,8 +47,10 @@ export function startUpPreload(options) {
           if (chunk.moduleIds.some((id) => wanted.some((re) => re.test(id)))) add(chunk.fileName);
         }
         if (files.size === 0) return [];
-        // Asked for at the first frame: a dozen requests started while the document is parsed
-        // hold its first paint back on a slow phone, and nothing runs them before that frame.
+        // Asked for once the first frame is drawn, just before the entry runs: a dozen requests
+        // started while the document is parsed, or in the first frame's callbacks, hold its first
+        // paint back on a slow phone, and nothing runs them before that frame. After the launch
+        // screen in the document, so the parser reaches the poster before any script.
         const hrefs = JSON.stringify([...files].sort().map((f) => `/${f}`));
         return [
           {
@@ -58,8 +60,8 @@ export function startUpPreload(options) {
               `const preload = () => { for (const href of ${hrefs}) { const l = document.createElement('link'); ` +
               `l.rel = 'preload'; l.as = 'script'; l.crossOrigin = ''; l.href = href; document.head.append(l); } };\n` +
               `      if (document.visibilityState === 'hidden') preload();\n` +
-              `      else requestAnimationFrame(preload);`,
-            injectTo: 'head',
+              `      else requestAnimationFrame(() => setTimeout(preload, 0));`,
+            injectTo: 'body',
           },
         ];
       },
@@ -85,23 +87,26 @@ export function entryAfterFirstPaint() {
         const m = tag.exec(html);
         if (!m) throw new Error('entry script tag not found in index.html');
         const src = m[1];
-        // The app's stylesheet moves to the end of the body and applies from the first frame on
-        // (`media` "print" until then): the launch screen paints without waiting for it or for
-        // styling the document with it (index.html styles the launch screen and the gate's poster
-        // layer inline). It still loads at once and keeps its place in the cascade.
-        const sheet = /\s*<link rel="stylesheet" crossorigin href="[^"]+">/;
+        // The app's stylesheet is fetched at once (a preload at the end of the body) but applied
+        // from the first frame on, at the end of the body as before: the launch screen paints
+        // without waiting for it or for styling the document with it (index.html styles the
+        // launch screen and the gate's poster layer inline).
+        const sheet = /\s*<link rel="stylesheet" crossorigin href="([^"]+)">/;
         const found = sheet.exec(html);
-        const applySheet = found ? `document.getElementById('app-style').media = 'all'; ` : '';
+        const applySheet = found
+          ? `const s = document.createElement('link'); s.rel = 'stylesheet'; s.crossOrigin = ''; ` +
+            `s.href = ${JSON.stringify(found[1])}; document.body.append(s); `
+          : '';
+        // The entry's script runs it; it sits after the launch screen (the end of the body), so the
+        // parser reaches the poster before any script.
         const starter =
-          `<link rel="preload" as="script" crossorigin href="${src}">\n` +
-          `    <script type="module">const run = () => { ${applySheet}import(${JSON.stringify(src)}); };\n` +
+          `<script type="module">const run = () => { ${applySheet}import(${JSON.stringify(src)}); };\n` +
           `      if (document.visibilityState === 'hidden') run();\n` +
           `      else requestAnimationFrame(() => setTimeout(run, 0));</script>`;
-        let out = html.replace(tag, starter);
-        if (found) {
-          const link = found[0].trim().replace('<link ', '<link id="app-style" media="print" ');
-          out = out.replace(found[0], '').replace('</body>', `  ${link}\n  </body>`);
-        }
+        let out = html.replace(tag, `<link rel="preload" as="script" crossorigin href="${src}">`);
+        if (found) out = out.replace(found[0], '');
+        const sheetPreload = found ? `\n    <link rel="preload" as="style" crossorigin href="${found[1]}">` : '';
+        out = out.replace('</body>', `  ${starter}${sheetPreload}\n  </body>`);
         return out;
       },
     },
@@ -109,24 +114,24 @@ export function entryAfterFirstPaint() {
 }
 
 /**
- * The launch screen's light poster (a few KB) goes into index.html's inline style as a data
- * address, so the first paint shows it without waiting for an image request. The file stays for
- * the splash gate; the dark poster is fetched only on a dark phone.
+ * The launch screen's light poster (a few KB) goes into index.html as a data address on its image
+ * element, so the first frame that draws the page draws the poster, without an image request or
+ * a wait for one. The file stays for the splash gate's fallback; the dark poster is fetched only
+ * on a dark phone.
  * @param {{ root: string }} options root: the project folder
  * @returns {import('vite').Plugin}
  */
 export function launchPosterInline(options) {
-  const ref = 'url(./assets/splash/poster_light.png)';
+  const ref = 'src="./assets/splash/poster_light.png"';
   return {
     name: 'terravo-launch-poster-inline',
     apply: 'build',
     transformIndexHtml: {
       order: 'pre',
       handler(html) {
-        const style = /<style>[^<]*<\/style>/.exec(html);
-        if (!style || !style[0].includes(ref)) return html;
+        if (!html.includes(ref)) return html;
         const png = readFileSync(join(options.root, 'assets/splash/poster_light.png'));
-        return html.replace(style[0], style[0].replace(ref, `url(data:image/png;base64,${png.toString('base64')})`));
+        return html.replace(ref, `src="data:image/png;base64,${png.toString('base64')}"`);
       },
     },
   };

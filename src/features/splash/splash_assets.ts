@@ -6,18 +6,15 @@ import { AppLogger } from '../../core/utils/app_logger';
 const launchScreenId = 'app-launch-screen';
 
 /**
- * The address of the poster the launch screen paints (in a build, the light poster is inline as a
+ * The address of the poster the launch screen shows (in a build, the light poster is inline as a
  * data address): the gate lays the very same image over it, with no second request and no decode
- * of another file. Undefined without a launch screen or a plain `url(…)` background.
+ * of another file. Undefined without a launch screen.
  */
 function launchScreenPoster(): string | undefined {
-  if (typeof document === 'undefined' || typeof getComputedStyle !== 'function') return undefined;
-  const el = document.getElementById(launchScreenId);
-  if (!el) return undefined;
-  const bg = getComputedStyle(el).backgroundImage;
-  if (!bg.startsWith('url("') || !bg.endsWith('")')) return undefined;
-  const url = bg.slice(5, -2);
-  return url.length > 0 && !url.includes('"') ? url : undefined;
+  if (typeof document === 'undefined') return undefined;
+  const img = document.getElementById(launchScreenId)?.querySelector('img');
+  const src = img?.currentSrc || img?.src;
+  return src ? src : undefined;
 }
 
 /** The decoded splash poster, shared by the one gate that shows it. */
