@@ -3,9 +3,10 @@ import { join } from 'node:path';
 
 // The modules the start-up awaits before the root view are loaded by dynamic imports, so the
 // browser would find them only after the entry has run: a serial chain. This plugin has
-// index.html ask for them as `<link rel="preload" as="script" crossorigin>` once the first frame is drawn,
-// so they load in parallel with the entry. A preload fetches only; `modulepreload` would also
-// compile them on the main thread as they arrive, ahead of the first paint on a slow phone.
+// index.html ask for them as `<link rel="modulepreload" crossorigin>` once the first frame is
+// drawn, so they load in parallel with the entry. A module preload is compiled off the main thread
+// as it streams in (a plain `preload` as="script" is compiled on the main thread when imported,
+// and costs more to issue); issued after the first frame, nothing of it holds back that paint.
 
 /** Modules the start-up imports dynamically and awaits before the root view. */
 const startUpModules = [
@@ -58,7 +59,7 @@ export function startUpPreload(options) {
             attrs: { type: 'module' },
             children:
               `const preload = () => { for (const href of ${hrefs}) { const l = document.createElement('link'); ` +
-              `l.rel = 'preload'; l.as = 'script'; l.crossOrigin = ''; l.href = href; document.head.append(l); } };\n` +
+              `l.rel = 'modulepreload'; l.crossOrigin = ''; l.href = href; document.head.append(l); } };\n` +
               `      if (document.visibilityState === 'hidden') preload();\n` +
               `      else requestAnimationFrame(() => setTimeout(preload, 0));`,
             injectTo: 'body',
