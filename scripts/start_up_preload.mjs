@@ -48,7 +48,7 @@ export function startUpPreload(options) {
           if (chunk.moduleIds.some((id) => wanted.some((re) => re.test(id)))) add(chunk.fileName);
         }
         if (files.size === 0) return [];
-        // Asked for once the first frame is drawn, just after the entry: a dozen requests
+        // Asked for once the first frame is drawn, just before the entry runs: a dozen requests
         // started while the document is parsed, or in the first frame's callbacks, hold its first
         // paint back on a slow phone, and nothing runs them before that frame. After the launch
         // screen in the document, so the parser reaches the poster before any script.
@@ -72,9 +72,9 @@ export function startUpPreload(options) {
 
 /**
  * The document paints the launch screen (index.html) before any script runs, as a phone does:
- * the entry is asked for and run only after the first frame, so neither its download nor its
- * evaluation, a long task on a slow phone, can hold back that paint. A hidden page, which draws no
- * frames, runs it at once.
+ * the entry is fetched at once (preload) but run only after the first frame, so its
+ * evaluation, a long task on a slow phone, cannot hold back that paint. A hidden page, which
+ * draws no frames, runs it at once.
  * @returns {import('vite').Plugin}
  */
 export function entryAfterFirstPaint() {
@@ -88,27 +88,26 @@ export function entryAfterFirstPaint() {
         const m = tag.exec(html);
         if (!m) throw new Error('entry script tag not found in index.html');
         const src = m[1];
-        // The app's stylesheet is asked for and applied once the first frame is drawn, at the end
-        // of the body as before: the launch screen paints without waiting for it, for its
-        // response or for styling the document with it (index.html styles the launch screen and
-        // the gate's poster layer inline).
+        // The app's stylesheet is fetched at once (a preload at the end of the body) but applied
+        // from the first frame on, at the end of the body as before: the launch screen paints
+        // without waiting for it or for styling the document with it (index.html styles the
+        // launch screen and the gate's poster layer inline).
         const sheet = /\s*<link rel="stylesheet" crossorigin href="([^"]+)">/;
         const found = sheet.exec(html);
         const applySheet = found
           ? `const s = document.createElement('link'); s.rel = 'stylesheet'; s.crossOrigin = ''; ` +
             `s.href = ${JSON.stringify(found[1])}; document.body.append(s); `
           : '';
-        // The entry is asked for there too, before the start-up's preloads (index.html asks for
-        // them in the next task), so it downloads while they are issued. The script sits after
-        // the launch screen, so the parser reaches the poster before any script.
+        // The entry's script runs it; it sits after the launch screen (the end of the body), so the
+        // parser reaches the poster before any script.
         const starter =
-          `<script type="module">const run = () => { import(${JSON.stringify(src)}); ${applySheet}};\n` +
+          `<script type="module">const run = () => { ${applySheet}import(${JSON.stringify(src)}); };\n` +
           `      if (document.visibilityState === 'hidden') run();\n` +
           `      else requestAnimationFrame(() => setTimeout(run, 0));</script>`;
-        let out = html.replace(new RegExp(`\\s*${tag.source}`), '');
+        let out = html.replace(tag, `<link rel="preload" as="script" crossorigin href="${src}">`);
         if (found) out = out.replace(found[0], '');
-        const root = '<div id="root"></div>';
-        out = out.includes(root) ? out.replace(root, `${root}\n    ${starter}`) : out.replace('</body>', `  ${starter}\n  </body>`);
+        const sheetPreload = found ? `\n    <link rel="preload" as="style" crossorigin href="${found[1]}">` : '';
+        out = out.replace('</body>', `  ${starter}${sheetPreload}\n  </body>`);
         return out;
       },
     },
