@@ -3,9 +3,10 @@ import { join } from 'node:path';
 
 // The modules the start-up awaits before the root view are loaded by dynamic imports, so the
 // browser would find them only after the entry has run: a serial chain. This plugin has
-// index.html ask for them as `<link rel="preload" as="script" crossorigin>` at the first frame,
-// so they load in parallel with the entry. A preload fetches only; `modulepreload` would also
-// compile them on the main thread as they arrive, ahead of the first paint on a slow phone.
+// index.html ask for them as `<link rel="modulepreload" crossorigin>` once the first frame is
+// drawn, so they load in parallel with the entry. A module preload is compiled off the main thread
+// as it streams in (a plain `preload` as="script" is compiled on the main thread when imported,
+// and costs more to issue); issued after the first frame, nothing of it holds back that paint.
 
 /** Modules the start-up imports dynamically and awaits before the root view. */
 const startUpModules = [
@@ -47,8 +48,10 @@ export function startUpPreload(options) {
           if (chunk.moduleIds.some((id) => wanted.some((re) => re.test(id)))) add(chunk.fileName);
         }
         if (files.size === 0) return [];
-        // Asked for at the first frame: a dozen requests started while the document is parsed
-        // hold its first paint back on a slow phone, and nothing runs them before that frame.
+        // Asked for once the first frame is drawn, just before the entry runs: a dozen requests
+        // started while the document is parsed, or in the first frame's callbacks, hold its first
+        // paint back on a slow phone, and nothing runs them before that frame. After the launch
+        // screen in the document, so the parser reaches the poster before any script.
         const hrefs = JSON.stringify([...files].sort().map((f) => `/${f}`));
         return [
           {
@@ -56,10 +59,10 @@ export function startUpPreload(options) {
             attrs: { type: 'module' },
             children:
               `const preload = () => { for (const href of ${hrefs}) { const l = document.createElement('link'); ` +
-              `l.rel = 'preload'; l.as = 'script'; l.crossOrigin = ''; l.href = href; document.head.append(l); } };\n` +
+              `l.rel = 'modulepreload'; l.crossOrigin = ''; l.href = href; document.head.append(l); } };\n` +
               `      if (document.visibilityState === 'hidden') preload();\n` +
-              `      else requestAnimationFrame(preload);`,
-            injectTo: 'head',
+              `      else requestAnimationFrame(() => setTimeout(preload, 0));`,
+            injectTo: 'body',
           },
         ];
       },
@@ -85,17 +88,26 @@ export function entryAfterFirstPaint() {
         const m = tag.exec(html);
         if (!m) throw new Error('entry script tag not found in index.html');
         const src = m[1];
+        // The app's stylesheet is fetched at once (a preload at the end of the body) but applied
+        // from the first frame on, at the end of the body as before: the launch screen paints
+        // without waiting for it or for styling the document with it (index.html styles the
+        // launch screen and the gate's poster layer inline).
+        const sheet = /\s*<link rel="stylesheet" crossorigin href="([^"]+)">/;
+        const found = sheet.exec(html);
+        const applySheet = found
+          ? `const s = document.createElement('link'); s.rel = 'stylesheet'; s.crossOrigin = ''; ` +
+            `s.href = ${JSON.stringify(found[1])}; document.body.append(s); `
+          : '';
+        // The entry's script runs it; it sits after the launch screen (the end of the body), so the
+        // parser reaches the poster before any script.
         const starter =
-          `<link rel="preload" as="script" crossorigin href="${src}">\n` +
-          `    <script type="module">const run = () => import(${JSON.stringify(src)});\n` +
+          `<script type="module">const run = () => { ${applySheet}import(${JSON.stringify(src)}); };\n` +
           `      if (document.visibilityState === 'hidden') run();\n` +
           `      else requestAnimationFrame(() => setTimeout(run, 0));</script>`;
-        // The app's stylesheet moves to the end of the body, so the launch screen before it paints
-        // without waiting for it (index.html styles the gate's poster layer inline).
-        const sheet = /\s*<link rel="stylesheet" crossorigin href="[^"]+">/;
-        const found = sheet.exec(html);
-        let out = html.replace(tag, starter);
-        if (found) out = out.replace(found[0], '').replace('</body>', `  ${found[0].trim()}\n  </body>`);
+        let out = html.replace(tag, `<link rel="preload" as="script" crossorigin href="${src}">`);
+        if (found) out = out.replace(found[0], '');
+        const sheetPreload = found ? `\n    <link rel="preload" as="style" crossorigin href="${found[1]}">` : '';
+        out = out.replace('</body>', `  ${starter}${sheetPreload}\n  </body>`);
         return out;
       },
     },
@@ -103,24 +115,24 @@ export function entryAfterFirstPaint() {
 }
 
 /**
- * The launch screen's light poster (a few KB) goes into index.html's inline style as a data
- * address, so the first paint shows it without waiting for an image request. The file stays for
- * the splash gate; the dark poster is fetched only on a dark phone.
+ * The launch screen's light poster (a few KB) goes into index.html as a data address on its image
+ * element, so the first frame that draws the page draws the poster, without an image request or
+ * a wait for one. The file stays for the splash gate's fallback; the dark poster is fetched only
+ * on a dark phone.
  * @param {{ root: string }} options root: the project folder
  * @returns {import('vite').Plugin}
  */
 export function launchPosterInline(options) {
-  const ref = 'url(./assets/splash/poster_light.png)';
+  const ref = 'src="./assets/splash/poster_light.png"';
   return {
     name: 'terravo-launch-poster-inline',
     apply: 'build',
     transformIndexHtml: {
       order: 'pre',
       handler(html) {
-        const style = /<style>[^<]*<\/style>/.exec(html);
-        if (!style || !style[0].includes(ref)) return html;
+        if (!html.includes(ref)) return html;
         const png = readFileSync(join(options.root, 'assets/splash/poster_light.png'));
-        return html.replace(style[0], style[0].replace(ref, `url(data:image/png;base64,${png.toString('base64')})`));
+        return html.replace(ref, `src="data:image/png;base64,${png.toString('base64')}"`);
       },
     },
   };

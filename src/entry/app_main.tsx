@@ -1,5 +1,5 @@
 import { IonApp, setupIonicReact } from '@ionic/react';
-import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
+import { lazy, startTransition, Suspense, useEffect, useState, type ReactNode } from 'react';
 import { AppProviders } from '../app/app_providers';
 import { AppCallbackInitializer } from '../app/app_callback_initializer';
 import { authRepository } from '../core/services/auth_repository';
@@ -9,7 +9,7 @@ import { OverlayHostDemand } from '../core/widgets/overlay_host_demand';
 
 const OverlayHost = lazy(() => import('../core/widgets/app_overlay_host'));
 // The router (its table, react-router and Ionic's router outlet) is a chunk of its own, fetched
-// with the entry (index.html preloads it) and evaluated after the splash gate is up: the gate's
+// with the entry (index.html preloads it) and evaluated once the splash gate is up: the gate's
 // 1600 ms start without waiting for it, and the sign-in page is laid out under the poster.
 const RouterHost = lazy(() => import('../router/app_router').then((m) => ({ default: m.RouterHost })));
 
@@ -26,6 +26,19 @@ function OnDemandOverlayHost(): React.JSX.Element | null {
       <OverlayHost />
     </Suspense>
   );
+}
+
+/**
+ * Renders its children from the second render on: the first commit (the splash gate, where its
+ * 1600 ms begin) neither waits for the router's chunk nor renders it; the router follows at once,
+ * under the poster, in a transition (slices that yield to the browser).
+ */
+function AfterFirstCommit(props: { children: ReactNode }): React.JSX.Element | null {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    startTransition(() => setReady(true));
+  }, []);
+  return ready ? <>{props.children}</> : null;
 }
 
 /** Every tap drops the keyboard focus, except a tap into the focused field itself; the tap goes on. */
@@ -59,9 +72,11 @@ export function AppMain(): React.JSX.Element {
           <FontScaleProvider>
             <SplashGate>
               <FocusDropper>
-                <Suspense fallback={null}>
-                  <RouterHost auth={authRepository()} />
-                </Suspense>
+                <AfterFirstCommit>
+                  <Suspense fallback={null}>
+                    <RouterHost auth={authRepository()} />
+                  </Suspense>
+                </AfterFirstCommit>
               </FocusDropper>
             </SplashGate>
           </FontScaleProvider>

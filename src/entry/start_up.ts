@@ -53,9 +53,13 @@ export async function main(startRootView: () => void | Promise<void>): Promise<v
     }
     // The crash-report SDK loads once the root view is up and the main thread idle; what is
     // reported before is kept for it.
-    await CrashReport.init(runApp, baseUrl, rootViewStarted(5000));
+    const rootView = rootViewStarted(5000);
+    await CrashReport.init(runApp, baseUrl, rootView);
     runApp();
     AppLocationData.syncCrashReportContext();
+    // The device string and the app version are stored once the root view is up: the sign-in
+    // page does not read them, and their plugin's chunk need not load before the gate.
+    await rootView;
     await AppLocationData.saveInfo();
   } catch (e) {
     if (loggerReady) AppLogger.error('应用启动过程中发生严重异常', e, 'APP', e instanceof Error ? e.stack : undefined);

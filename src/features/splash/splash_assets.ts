@@ -2,6 +2,21 @@ import posterLight from '../../../assets/splash/poster_light.png';
 import posterDark from '../../../assets/splash/poster_dark.png';
 import { AppLogger } from '../../core/utils/app_logger';
 
+/** The document's launch screen (index.html), which paints the poster before any script runs. */
+const launchScreenId = 'app-launch-screen';
+
+/**
+ * The address of the poster the launch screen shows (in a build, the light poster is inline as a
+ * data address): the gate lays the very same image over it, with no second request and no decode
+ * of another file. Undefined without a launch screen.
+ */
+function launchScreenPoster(): string | undefined {
+  if (typeof document === 'undefined') return undefined;
+  const img = document.getElementById(launchScreenId)?.querySelector('img');
+  const src = img?.currentSrc || img?.src;
+  return src ? src : undefined;
+}
+
 /** The decoded splash poster, shared by the one gate that shows it. */
 export const SplashAssets = {
   image: null as HTMLImageElement | null,
@@ -13,7 +28,7 @@ export const SplashAssets = {
     try {
       SplashAssets.isDark = typeof matchMedia === 'function' && matchMedia('(prefers-color-scheme: dark)').matches;
       const img = new Image();
-      img.src = SplashAssets.isDark ? posterDark : posterLight;
+      img.src = launchScreenPoster() ?? (SplashAssets.isDark ? posterDark : posterLight);
       await img.decode();
       SplashAssets.image = img;
     } catch (e) {
