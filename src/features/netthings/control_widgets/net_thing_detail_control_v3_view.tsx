@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { startTransition, useCallback, useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { fontManager } from '../../../core/services/font_manager';
 import { AppKeepContentOnRefresh } from '../../../core/widgets/app_keep_content_on_refresh';
 import { AppNoDataView } from '../../../core/widgets/app_no_data_view';
@@ -93,14 +93,17 @@ export function NetThingDetailControlV3View(props: NetThingDetailControlV3ViewPr
     return () => cancelAnimationFrame(frame);
   }, [tab]);
 
-  const groups = shownGroupsOf(vm.groups);
+  // A load's groups (and the end of loading with them) are drawn as a deferred render: React renders
+  // the list in slices between frames, and only its commit is one task.
+  const loaded = useMemo(() => ({ loading: vm.isLoading, groups: shownGroupsOf(vm.groups) }), [vm.isLoading, vm.groups]);
+  const { loading, groups } = useDeferredValue(loaded);
   const env: ControlViewEnv = useMemo(() => ({ viewModel: props.viewModel, largeFont }), [props.viewModel, largeFont]);
 
   return (
     <ControlViewContext.Provider value={env}>
       <div className="control-tab" data-testid="control-v3-tab">
         <AppKeepContentOnRefresh
-          loading={vm.isLoading}
+          loading={loading}
           hasContent={groups.length > 0}
           builder={() =>
             groups.length === 0 ? (
@@ -324,6 +327,7 @@ export function ControlTabBody(props: {
               style={{ height: Math.max(0, viewportHeight - 100) }}
               aria-hidden="true"
             />
+            <RenderEndMark mark={mounted.markRenderEnd} />
           </div>
         </AppPullToRefresh>
       </div>
@@ -336,17 +340,22 @@ export function ControlTabBody(props: {
 /** Item cards drawn in the first frame (enough for the first screen). */
 const FIRST_FRAME_ITEMS = 12;
 /**
- * The drawing work (React's render and commit) each added batch may take. The rest of the frame —
- * style, layout and the visibility observer over a list that keeps growing — has a cost of its own
- * that smaller batches do not lower, so batches are sized by their own measured cost, not by how
- * late the frames run: a slow phone gets fewer cards per frame, never a long task, and the list
- * still grows at the pace the phone can draw.
+ * Added batches are drawn as transitions: React renders them in slices of a few milliseconds
+ * between frames and taps, so only the commit (putting the new cards into the page) is one task.
+ * A batch is sized so that its commit takes about this long, from what the last commits cost per
+ * card: a slow phone gets fewer cards per batch, never a long task, and a fast one few batches.
  */
-const BATCH_BUDGET_MS = 16;
+const COMMIT_BUDGET_MS = 20;
 const MIN_BATCH = 12;
 const MAX_BATCH = 400;
 /** A batch grows at most this much over the last one (a first measure may be off). */
 const MAX_GROWTH = 2;
+
+/** Renders nothing; its render is the last of the list's, so it marks where the commit begins. */
+function RenderEndMark(props: { mark: () => void }): null {
+  props.mark();
+  return null;
+}
 
 interface MountedItems {
   /** Groups with at least one drawn card. */
@@ -355,38 +364,41 @@ interface MountedItems {
   limitOf: (index: number) => number;
   complete: boolean;
   showAll: () => void;
+  /** Called by the list's last rendered part. */
+  markRenderEnd: () => void;
 }
 
 /**
- * How many item cards of the list are drawn: enough for the first screen at once, then on each
- * following frame a batch sized to a time budget from what the last batches cost to draw (render
- * start to commit, per card), so a long tab opens without a long task on a slow phone and quickly
+ * How many item cards of the list are drawn: enough for the first screen at once, then, one after
+ * the other, batches rendered as transitions and sized to a commit budget from what the last
+ * commits cost (per card), so a long tab opens without a long task on a slow phone and quickly
  * on a fast one.
  */
 function useMountedItems(groups: readonly ControlGroup[]): MountedItems {
   const total = groups.reduce((n, g) => n + g.items.length, 0);
   const [count, setCount] = useState(FIRST_FRAME_ITEMS);
-  const cost = useRef({ perCard: -1, last: FIRST_FRAME_ITEMS, drawnCount: 0, renderAt: 0 });
-  // Render start of a grown list: the batch's cost runs from here to its commit.
-  if (count !== cost.current.drawnCount && cost.current.renderAt === 0) cost.current.renderAt = performance.now();
+  const cost = useRef({ perCard: -1, last: FIRST_FRAME_ITEMS, drawnCount: 0, renderEnd: 0 });
+  const markRenderEnd = useCallback(() => {
+    cost.current.renderEnd = performance.now();
+  }, []);
   useLayoutEffect(() => {
     const c = cost.current;
     const added = count - c.drawnCount;
-    if (c.renderAt > 0 && added > 0 && c.drawnCount > 0) {
-      const perCard = (performance.now() - c.renderAt) / added;
+    if (c.renderEnd > 0 && added > 0 && c.drawnCount > 0) {
+      const perCard = (performance.now() - c.renderEnd) / added;
       c.perCard = c.perCard < 0 ? perCard : 0.5 * c.perCard + 0.5 * perCard;
     }
     c.drawnCount = count;
-    c.renderAt = 0;
+    c.renderEnd = 0;
   }, [count]);
   useEffect(() => {
     if (count >= total) return;
     const frame = requestAnimationFrame(() => {
       const c = cost.current;
-      const fit = c.perCard > 0 ? Math.floor(BATCH_BUDGET_MS / c.perCard) : MIN_BATCH;
+      const fit = c.perCard > 0 ? Math.floor(COMMIT_BUDGET_MS / c.perCard) : MIN_BATCH;
       const add = Math.max(MIN_BATCH, Math.min(MAX_BATCH, Math.ceil(c.last * MAX_GROWTH), fit));
       c.last = add;
-      setCount((n) => Math.min(total, n + add));
+      startTransition(() => setCount((n) => Math.min(total, n + add)));
     });
     return () => cancelAnimationFrame(frame);
   }, [count, total]);
@@ -403,5 +415,6 @@ function useMountedItems(groups: readonly ControlGroup[]): MountedItems {
     limitOf: (i) => Math.max(0, Math.min(groups[i].items.length, count - starts[i])),
     complete: count >= total,
     showAll: () => setCount(total),
+    markRenderEnd,
   };
 }
