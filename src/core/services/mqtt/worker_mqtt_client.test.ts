@@ -72,6 +72,25 @@ describe('WorkerMqttClient', () => {
     expect(w.posted.filter((m) => m.type === 'end')).toHaveLength(1);
   });
 
+  it('forgets an ended client once a subscribe it was still waiting for is answered', async () => {
+    const { workerMqttConnect } = await import('./worker_mqtt_client');
+    const client = workerMqttConnect('ws://h/mqtt', options);
+    const w = FakeWorker.last as FakeWorker;
+    const id = (w.posted.at(-1) as PageToWorker & { type: 'connect' }).client;
+    const seen: string[] = [];
+    client.on('decodedMessage', (_map: unknown, topic: string) => seen.push(topic));
+    client.subscribe('t/#', { qos: 1 }, (error) => seen.push(`sub ${error?.message ?? 'ok'}`));
+    client.end(true);
+    const own = w.posted.filter((m) => 'client' in m && m.client === id);
+    const sub = own.find((m) => m.type === 'subscribe') as PageToWorker & { type: 'subscribe' };
+    const end = own.find((m) => m.type === 'end') as PageToWorker & { type: 'end' };
+    w.tell({ type: 'event', client: end.client, connected: false, name: 'ended', request: end.request });
+    w.tell({ type: 'event', client: sub.client, connected: false, name: 'subscribed', request: sub.request, error: 'client disconnecting', grantedQos: [] });
+    // A batch the worker had sent before it let the client go reaches nobody.
+    w.tell({ type: 'frames', count: 1, messages: JSON.stringify([sub.client, 'late/topic', { v: 1 }]) });
+    expect(seen).toEqual(['sub client disconnecting']);
+  });
+
   it('closes every client when the worker fails, and starts a new worker for the next', async () => {
     const { workerMqttConnect } = await import('./worker_mqtt_client');
     const client = workerMqttConnect('ws://h/mqtt', options);

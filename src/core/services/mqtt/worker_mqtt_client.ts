@@ -131,6 +131,7 @@ export class WorkerMqttClient implements MqttClientLike {
   _subscribed(request: number, error: string | null, grantedQos: number[]): void {
     const callback = this._subscribes.get(request);
     this._subscribes.delete(request);
+    this._releaseWhenSettled();
     callback?.(error === null ? null : new Error(error), grantedQos.map((qos) => ({ qos })));
   }
 
@@ -140,8 +141,13 @@ export class WorkerMqttClient implements MqttClientLike {
     this._connected = false;
     const callback = this._ends.get(request);
     this._ends.delete(request);
-    if (this._ends.size === 0 && this._subscribes.size === 0) live.delete(this._id);
+    this._releaseWhenSettled();
     callback?.();
+  }
+
+  /** A client the worker has let go is forgotten once nothing asked of it waits for an answer. */
+  private _releaseWhenSettled(): void {
+    if (this._gone && this._ends.size === 0 && this._subscribes.size === 0) live.delete(this._id);
   }
 
   /** The worker failed: the client reports an error and its close, and answers what was asked. */
