@@ -12,6 +12,8 @@ export interface VirtualListProps<T> {
   scrollElement: HTMLElement | null;
   /** Extra height drawn above and below the visible part. */
   overscan?: number;
+  /** Class of the element that wraps each item (and is measured): saves an element of its own. */
+  itemClassName?: string;
 }
 
 /**
@@ -122,7 +124,7 @@ export function VirtualList<T>(props: VirtualListProps<T>): React.JSX.Element {
   for (let i = first; i >= 0 && i <= last; i++) {
     const key = keys[i];
     shown.push(
-      <div key={key} ref={slotOf(key)} data-vkey={String(key)} data-vnum={typeof key === 'number' ? '1' : '0'}>
+      <div key={key} ref={slotOf(key)} className={props.itemClassName} data-vkey={String(key)} data-vnum={typeof key === 'number' ? '1' : '0'}>
         {props.render(items[i], i)}
       </div>,
     );

@@ -1,6 +1,5 @@
 import { memo, useEffect, useRef, useState } from 'react';
 import { cssColor } from '../../core/widgets/app_colors';
-import { PathIcon, type IconPaths } from '../../core/widgets/path_icon';
 import {
   ControlLogDeliveryState,
   controlLogIdentity,
@@ -16,26 +15,29 @@ import {
   type ControlLogRow,
 } from './control_log_vocabulary';
 import { formatCardTime } from './control_log_time';
-import { ControlLogCardIcons, stateIconPaths } from './control_log_card_icons';
+import { controlLogStateClass } from './control_log_card_icons';
 import './control_logs.css';
 
 /** Opens a row's detail; `onUpdated` receives the row as the detail endpoint returned it. */
 export type ControlLogDetailOpener = (row: ControlLogRow, options: { onUpdated?: (row: ControlLogRow) => void }) => void;
 
-function Tag(props: { text: string; color: number; testId?: string }): React.JSX.Element {
-  return (
-    <span className="clog-tag" data-testid={props.testId} style={{ color: cssColor(props.color), background: cssColor(props.color, 0.1) }}>
-      {props.text}
-    </span>
-  );
+/** Tag colours by colour value: a card's tags share one style object per colour. */
+const tagStyles = new Map<number, React.CSSProperties>();
+
+function tagStyle(color: number): React.CSSProperties {
+  let style = tagStyles.get(color);
+  if (!style) {
+    style = { color: cssColor(color), background: cssColor(color, 0.1) };
+    tagStyles.set(color, style);
+  }
+  return style;
 }
 
-function InfoRow(props: { icon: IconPaths; text: string; color: string; size: number; testId?: string }): React.JSX.Element {
+function Tag(props: { text: string; color: number; testId?: string }): React.JSX.Element {
   return (
-    <div className="clog-card__info" data-testid={props.testId}>
-      <PathIcon icon={props.icon} size={14} color="#c0c4cc" />
-      <span style={{ color: props.color, fontSize: `calc(${props.size}px * var(--app-font-scale, 1))` }}>{props.text}</span>
-    </div>
+    <span className="clog-tag" data-testid={props.testId} style={tagStyle(props.color)}>
+      {props.text}
+    </span>
   );
 }
 
@@ -61,7 +63,6 @@ export const ControlLogCard = memo(function ControlLogCard(props: { log: Control
   const location = formatControlLocation(log);
   const time = formatCardTime(log['created_at']);
   const summary = operationOf(log) ? formatControlResultSummary(log) : null;
-  const stateColor = cssColor(state.color);
 
   const open = () => {
     const identity = controlLogIdentity(props.log);
@@ -74,23 +75,19 @@ export const ControlLogCard = memo(function ControlLogCard(props: { log: Control
   };
 
   return (
-    <button type="button" className="clog-card" data-testid="control-log-card" data-state={state.label} onClick={open}>
-      <span className="clog-card__strip" style={{ background: stateColor }} />
-      <span className="clog-card__badge" style={{ background: cssColor(state.color, 0.1) }}>
-        <PathIcon icon={stateIconPaths(state.icon)} size={24} color={stateColor} />
-      </span>
+    <button type="button" className={`clog-card ${controlLogStateClass(state)}`} data-testid="control-log-card" data-state={state.label} onClick={open}>
+      <span className="clog-card__badge" />
       <span className="clog-card__body">
         <span className="clog-card__title-row">
           <span className="clog-card__title" data-testid="control-log-title">{formatControlOperation(log)}</span>
-          <Tag text={state.label} color={state.color} testId="control-log-state" />
+          <span className="clog-tag clog-card__state" data-testid="control-log-state">{state.label}</span>
         </span>
-        <InfoRow icon={ControlLogCardIcons.dns} text={formatControlScope(log)} color="#4b5563" size={14} testId="control-log-scope" />
+        <span className="clog-card__info clog-card__info--scope" data-testid="control-log-scope"><span>{formatControlScope(log)}</span></span>
         {summary !== null && (
           <span className="clog-card__summary" data-testid="control-log-summary">{summary}</span>
         )}
-        <InfoRow icon={ControlLogCardIcons.locationOn} text={location === '' ? '未知位置' : location} color="#9ca3af" size={13} testId="control-log-location" />
+        <span className="clog-card__info clog-card__info--location" data-testid="control-log-location"><span>{location === '' ? '未知位置' : location}</span></span>
         <span className="clog-card__footer">
-          <PathIcon icon={ControlLogCardIcons.person} size={14} color="#c0c4cc" />
           <span className="clog-card__user">{logTextOrEmpty(log['user_name'])}</span>
           {system && (
             <>

@@ -39,11 +39,7 @@ function rowKey(row: Record<string, unknown>, index: number): string {
 const openDetail: ControlLogDetailOpener = (row, options) => void showControlLogDetailSheet(row, options);
 
 function renderRow(row: Record<string, unknown>): React.ReactNode {
-  return (
-    <div className="clog-card-slot">
-      <ControlLogCard log={row} onOpenDetail={openDetail} />
-    </div>
-  );
+  return <ControlLogCard log={row} onOpenDetail={openDetail} />;
 }
 
 function Chip(props: { label: string; selected: boolean; testId: string; onTap: () => void }): React.JSX.Element {
@@ -169,6 +165,7 @@ function LogList(props: { vm: ControlLogViewModel }): React.JSX.Element {
           estimatedHeight={ESTIMATED_CARD_HEIGHT}
           scrollElement={scrollEl}
           render={renderRow}
+          itemClassName="clog-card-slot"
         />
         <PagingFooter vm={vm} />
       </div>
