@@ -1,5 +1,11 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { visibleRange } from './virtual_list_range';
+import { rangeToBuild, visibleRange } from './virtual_list_range';
+
+/**
+ * New items built per frame beyond the visible part: when many enter the band at once (a page of
+ * items appended, the first frame) the overscan is filled over the next frames instead of in one.
+ */
+const NEW_OVERSCAN_PER_FRAME = 1;
 
 export interface VirtualListProps<T> {
   items: readonly T[];
@@ -26,8 +32,13 @@ export function VirtualList<T>(props: VirtualListProps<T>): React.JSX.Element {
   const root = useRef<HTMLDivElement | null>(null);
   const heights = useRef(new Map<string | number, number>());
   const [viewport, setViewport] = useState({ top: 0, height: typeof window !== 'undefined' ? window.innerHeight : 800 });
-  const [measured, setMeasured] = useState(0);
+  // Counts the measurements that moved an offset: a change asks for a new render.
+  const [, setMeasured] = useState(0);
   const frame = useRef<number | null>(null);
+  // Keys of the items the last commit built, and the frame that builds the rest of the band.
+  const built = useRef(new Set<string | number>());
+  const fill = useRef<number | null>(null);
+  const [, setFilled] = useState(0);
 
   const readViewport = useCallback(() => {
     const el = scrollElement;
@@ -63,19 +74,32 @@ export function VirtualList<T>(props: VirtualListProps<T>): React.JSX.Element {
   }, [scrollElement, readViewport]);
 
   // Keys and item offsets change only with the items or a new measurement, not with the scroll
-  // position: a scrolled frame finds its range by binary search instead of walking every item.
+  // position: a scrolled frame finds its range by binary search instead of walking every item. A
+  // measurement shifts the offsets below its item in place, so a card scrolled in allocates no new
+  // arrays of the whole list.
   const layout = useMemo(() => {
     const keys = items.map((item, i) => keyOf(item, i));
+    const indexOf = new Map<string | number, number>();
     const offsets = new Float64Array(keys.length + 1);
-    for (let i = 0; i < keys.length; i++) offsets[i + 1] = offsets[i] + (heights.current.get(keys[i]) ?? estimatedHeight);
-    return { keys, offsets };
-    // `measured` counts the measurements that changed a height.
-  }, [items, keyOf, estimatedHeight, measured]);
+    for (let i = 0; i < keys.length; i++) {
+      indexOf.set(keys[i], i);
+      offsets[i + 1] = offsets[i] + (heights.current.get(keys[i]) ?? estimatedHeight);
+    }
+    return { keys, offsets, indexOf, estimatedHeight };
+  }, [items, keyOf, estimatedHeight]);
+  const layoutRef = useRef(layout);
+  layoutRef.current = layout;
   const { keys, offsets } = layout;
   const from = viewport.top - overscan;
   const to = viewport.top + viewport.height + overscan;
   const total = offsets[keys.length];
-  const { first, last } = visibleRange(offsets, from, to);
+  const band = visibleRange(offsets, from, to);
+  const { first, last, complete } = rangeToBuild(
+    band,
+    visibleRange(offsets, viewport.top, viewport.top + viewport.height),
+    (i) => built.current.has(keys[i]),
+    NEW_OVERSCAN_PER_FRAME,
+  );
   const before = first < 0 ? 0 : offsets[first];
   const after = first < 0 ? 0 : total - offsets[last + 1];
 
@@ -89,11 +113,19 @@ export function VirtualList<T>(props: VirtualListProps<T>): React.JSX.Element {
         if (key === undefined) continue;
         const k = el.dataset.vnum === '1' ? Number(key) : key;
         const h = el.offsetHeight;
-        if (h > 0 && heights.current.get(k) !== h) {
+        const was = heights.current.get(k);
+        if (h > 0 && was !== h) {
           heights.current.set(k, h);
-          changed = true;
+          const { offsets, indexOf, keys, estimatedHeight: estimate } = layoutRef.current;
+          const i = indexOf.get(k);
+          if (i !== undefined) {
+            const delta = h - (was ?? estimate);
+            for (let j = i + 1; j <= keys.length; j++) offsets[j] += delta;
+            changed = true;
+          }
         }
       }
+      // `measured` only asks for a new render: the offsets are already moved.
       if (changed) setMeasured((n) => n + 1);
     });
   }
@@ -119,6 +151,25 @@ export function VirtualList<T>(props: VirtualListProps<T>): React.JSX.Element {
   useLayoutEffect(() => {
     readViewport();
   }, [items.length, readViewport]);
+
+  useLayoutEffect(() => {
+    const now = new Set<string | number>();
+    for (let i = first; i >= 0 && i <= last; i++) now.add(keys[i]);
+    built.current = now;
+    if (!complete && fill.current === null) {
+      fill.current = requestAnimationFrame(() => {
+        fill.current = null;
+        setFilled((n) => n + 1);
+      });
+    }
+  });
+  useEffect(
+    () => () => {
+      if (fill.current !== null) cancelAnimationFrame(fill.current);
+      fill.current = null;
+    },
+    [],
+  );
 
   const shown: ReactNode[] = [];
   for (let i = first; i >= 0 && i <= last; i++) {

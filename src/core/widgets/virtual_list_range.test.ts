@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { visibleRange } from './virtual_list_range';
+import { rangeToBuild, visibleRange } from './virtual_list_range';
 
 /** The same rule item by item, as the list applied it before it kept offsets. */
 function walk(offsets: number[], from: number, to: number): { first: number; last: number } {
@@ -44,5 +44,26 @@ describe('visibleRange', () => {
 
   it('is empty for an empty list', () => {
     expect(visibleRange([0], 0, 800)).toEqual({ first: -1, last: -1 });
+  });
+});
+
+describe('rangeToBuild', () => {
+  // Band 2..9, visible 4..6; `built` lists the items the last frame built.
+  const band = { first: 2, last: 9 };
+  const visible = { first: 4, last: 6 };
+  it.each([
+    ['nothing built: the visible part and one new item below', [], 1, { first: 4, last: 7, complete: false }],
+    ['built items extend it for free, then the budget', [7, 8, 3], 1, { first: 3, last: 9, complete: false }],
+    ['a budget large enough builds the whole band', [], 8, { first: 2, last: 9, complete: true }],
+    ['no budget keeps to the visible part and the built items next to it', [5, 3], 0, { first: 3, last: 6, complete: false }],
+    ['an unbuilt item stops the growth: no gaps', [8], 0, { first: 4, last: 6, complete: false }],
+  ])('%s', (_label, built, budget, expected) => {
+    const set = new Set(built as number[]);
+    expect(rangeToBuild(band, visible, (i) => set.has(i), budget as number)).toEqual(expected);
+  });
+
+  it('builds the whole band when nothing of it is visible or the band is empty', () => {
+    expect(rangeToBuild(band, { first: -1, last: -1 }, () => false, 0)).toEqual({ ...band, complete: true });
+    expect(rangeToBuild({ first: -1, last: -1 }, visible, () => false, 0)).toEqual({ first: -1, last: -1, complete: true });
   });
 });

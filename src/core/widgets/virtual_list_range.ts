@@ -21,3 +21,34 @@ export function visibleRange(offsets: ArrayLike<number>, from: number, to: numbe
   const last = firstIndexWhere(n, (i) => offsets[i] > to) - 1;
   return first >= n || last < first ? { first: -1, last: -1 } : { first, last };
 }
+
+/**
+ * The part of the band `range` to build now: all of the `visible` part, and beyond it, growing
+ * outward without gaps (below first), the items already built plus at most `budget` new ones.
+ * `complete` is false when some of `range` was left for a later frame. Without a visible part
+ * (`visible.first` -1) the whole band is built.
+ */
+export function rangeToBuild(
+  range: { first: number; last: number },
+  visible: { first: number; last: number },
+  isBuilt: (i: number) => boolean,
+  budget: number,
+): { first: number; last: number; complete: boolean } {
+  if (range.first < 0 || visible.first < 0) return { ...range, complete: true };
+  let left = budget;
+  let last = Math.min(visible.last, range.last);
+  while (last < range.last) {
+    const built = isBuilt(last + 1);
+    if (!built && left <= 0) break;
+    if (!built) left--;
+    last++;
+  }
+  let first = Math.max(visible.first, range.first);
+  while (first > range.first) {
+    const built = isBuilt(first - 1);
+    if (!built && left <= 0) break;
+    if (!built) left--;
+    first--;
+  }
+  return { first, last, complete: first === range.first && last === range.last };
+}
