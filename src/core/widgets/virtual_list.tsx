@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { rangeToBuild, visibleRange } from './virtual_list_range';
 
 /**
@@ -21,6 +21,28 @@ export interface VirtualListProps<T> {
   /** Class of the element that wraps each item (and is measured): saves an element of its own. */
   itemClassName?: string;
 }
+
+interface SlotProps<T> {
+  itemKey: string | number;
+  slotRef: (el: HTMLDivElement | null) => void;
+  className: string | undefined;
+  item: T;
+  index: number;
+  render: (item: T, index: number) => ReactNode;
+}
+
+/**
+ * The measured element of one item. Its props stay the same while the item stays in the band, so
+ * a scrolled frame renders only the items that enter it.
+ */
+const Slot = memo(function Slot<T>(props: SlotProps<T>): React.JSX.Element {
+  const key = props.itemKey;
+  return (
+    <div ref={props.slotRef} className={props.className} data-vkey={String(key)} data-vnum={typeof key === 'number' ? '1' : '0'}>
+      {props.render(props.item, props.index)}
+    </div>
+  );
+}) as <T>(props: SlotProps<T> & { key?: React.Key }) => React.JSX.Element;
 
 /**
  * A list that builds only the items in and near the visible part of its scroll element: items are
@@ -174,11 +196,7 @@ export function VirtualList<T>(props: VirtualListProps<T>): React.JSX.Element {
   const shown: ReactNode[] = [];
   for (let i = first; i >= 0 && i <= last; i++) {
     const key = keys[i];
-    shown.push(
-      <div key={key} ref={slotOf(key)} className={props.itemClassName} data-vkey={String(key)} data-vnum={typeof key === 'number' ? '1' : '0'}>
-        {props.render(items[i], i)}
-      </div>,
-    );
+    shown.push(<Slot key={key} itemKey={key} slotRef={slotOf(key)} className={props.itemClassName} item={items[i]} index={i} render={props.render} />);
   }
   return (
     <div ref={root} data-testid="virtual-list">
