@@ -84,6 +84,8 @@ interface AxiosClient {
   isAxiosError: (e: unknown) => e is AxiosError;
   isCancel: (e: unknown) => boolean;
   nativeAdapter: ((timeouts: () => HttpTimeouts) => AxiosAdapter) | null;
+  /** The adapter axios would use here (the browser's XMLHttpRequest, Node's http). */
+  defaultAdapter: AxiosAdapter;
 }
 
 function delay(ms: number): Promise<void> {
@@ -164,6 +166,8 @@ export class HttpUtil {
   private _baseUrl: string;
   private readonly _native: boolean;
   private _adapterOverride: AxiosAdapter | null = null;
+  /** Sends byte-read GETs from the JSON worker; loaded with the first of them (browser only). */
+  private _workerAdapter: Promise<AxiosAdapter | null> | null = null;
 
   private constructor() {
     this._native = Capacitor.isNativePlatform();
@@ -196,6 +200,7 @@ export class HttpUtil {
         isAxiosError: axios.isAxiosError,
         isCancel: axios.isCancel,
         nativeAdapter: native ? native.createCapacitorHttpAdapter : null,
+        defaultAdapter: axios.getAdapter(axios.defaults.adapter),
       };
       this._loaded = client;
       return client;
@@ -286,10 +291,30 @@ export class HttpUtil {
 
   // ---- Stages -----------------------------------------------------------------------------
 
+  /**
+   * In a browser with workers, the adapter that sends a GET read as bytes from the JSON worker,
+   * so that a long answer never reaches the main thread (see worker_fetch_adapter.ts).
+   */
+  private _workerAdapterFor(spec: SendSpec, client: AxiosClient): Promise<AxiosAdapter | null> {
+    if (!spec.rawBytes || spec.method !== 'get' || this._native || typeof Worker !== 'function') return Promise.resolve(null);
+    this._workerAdapter ??= (async () => {
+      const [{ createWorkerFetchAdapter }, { canFetchInWorker }] = await Promise.all([
+        import('./worker_fetch_adapter'),
+        import('../../utils/lossless_json_bytes'),
+      ]);
+      if (!canFetchInWorker()) return null;
+      return createWorkerFetchAdapter(client.defaultAdapter, (config) => this._uri(config));
+    })().catch(() => null);
+    return this._workerAdapter;
+  }
+
   private async _send(spec: SendSpec, preserve: boolean): Promise<HttpResponse | null> {
     try {
-      const { instance } = await this._axios();
+      const client = await this._axios();
+      const { instance } = client;
+      const workerAdapter = await this._workerAdapterFor(spec, client);
       const response = await instance.request({
+        ...(workerAdapter ? { adapter: workerAdapter } : {}),
         method: spec.method,
         url: spec.path,
         data: spec.body,
