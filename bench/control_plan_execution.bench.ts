@@ -6,8 +6,10 @@
  * from a few steps to 5,000 over a few dozen polls. Reported: the longest
  * task between the first and the last status answer (target: none over 50 ms), the largest status
  * answer in bytes, the 95th percentile of per-poll reading and redraw (from the answer's arrival
- * to the frame after the dialog changed), and how often the executing row was out of view 400 ms
- * after a change.
+ * to the frame after the dialog's header changed), and how often the executing row was out of
+ * view 400 ms after a change. The app requests the status from a worker, so an answer's arrival
+ * is read from the worker's resource timeline (moved to the page's clock); a build that requests
+ * it on the page is read from the page's.
  *
  * TERRAVO_BENCH_TRACE=<file> writes a Chrome trace of the run (tracing slows the page: its figures
  * are not the bench's); TERRAVO_BENCH_VERBOSE=1 prints every long task and answer time (ms after

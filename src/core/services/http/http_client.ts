@@ -254,7 +254,9 @@ export class HttpUtil {
   /**
    * GET with `map` as query parameters. Reads, so time-outs are retried. With `rawText` the body
    * is handed back as the text the server sent (for readers that need each number's spelling);
-   * with `rawBytes`, in the browser, as its bytes (the caller decodes them), text elsewhere.
+   * with `rawBytes`, in the browser, the request is sent from the JSON worker and the body comes
+   * back as a `WorkerJsonBody` decoded (and, when large, parsed) there, or as its bytes where no
+   * worker can take it (the caller decodes them); text elsewhere.
    */
   getResponse(
     path: string,

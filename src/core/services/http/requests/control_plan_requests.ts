@@ -126,7 +126,7 @@ export class ControlPlanRequests {
   }
 
   static getExecutionStatus(executionId: number): Promise<AppBaseModel> {
-    // Polled, and long for a long run: read as bytes, decoded and parsed off the main thread.
+    // Polled, and long for a long run: sent, received, decoded and parsed off the main thread.
     return losslessGet(ControlPlanEndpoints.execution(executionId), undefined, { bytes: true });
   }
 
