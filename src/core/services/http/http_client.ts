@@ -310,6 +310,17 @@ export class HttpUtil {
     return this._workerAdapter;
   }
 
+  /**
+   * Starts the JSON worker and loads its adapter ahead of the first GET read as bytes (a page that
+   * is about to poll calls it in idle time), so that request does not wait for the worker to start.
+   */
+  prepareWorkerRequests(): void {
+    if (this._native || typeof Worker !== 'function') return;
+    this._axios()
+      .then((client) => this._workerAdapterFor({ method: 'get', path: '', extra: {}, rawBytes: true }, client))
+      .catch(() => undefined);
+  }
+
   private async _send(spec: SendSpec, preserve: boolean): Promise<HttpResponse | null> {
     try {
       const client = await this._axios();
