@@ -6,8 +6,10 @@
  * from a few steps to 5,000 over a few dozen polls. Reported: the longest
  * task between the first and the last status answer (target: none over 50 ms), the largest status
  * answer in bytes, the 95th percentile of per-poll reading and redraw (from the answer's arrival
- * to the frame after the dialog changed), and how often the executing row was out of view 400 ms
- * after a change.
+ * to the frame after the dialog's header changed), and how often the executing row was out of
+ * view 400 ms after a change. The app requests the status from a worker, so an answer's arrival
+ * is read from the worker's resource timeline (moved to the page's clock); a build that requests
+ * it on the page is read from the page's.
  *
  * TERRAVO_BENCH_TRACE=<file> writes a Chrome trace of the run (tracing slows the page: its figures
  * are not the bench's); TERRAVO_BENCH_VERBOSE=1 prints every long task and answer time (ms after
@@ -86,11 +88,13 @@ export async function run(): Promise<Record<string, string>> {
     // The page's measuring code is set up before the run starts: installed after the first answer,
     // its own compile would count as a long task of the dialog.
     await page.waitForFunction(() => true);
-    // In the page: the time from each status answer to the frame after the dialog changed, and
-    // whether the executing row is in view 400 ms after a change.
+    // In the page: each change of the dialog's header (every answer of this run moves the
+    // progress) with the frame after it, and whether the executing row is in view 400 ms after
+    // it. The answers are matched to the changes at the end: the status requests are sent from
+    // the app's JSON worker, so their timings are in the worker's timeline, not the page's.
     await page.evaluate(() => {
-      const w = window as unknown as { __redraw: number[]; __outOfView: number; __checks: number };
-      w.__redraw = [];
+      const w = window as unknown as { __changes: Array<{ at: number; frame: number }>; __outOfView: number; __checks: number };
+      w.__changes = [];
       w.__outOfView = 0;
       w.__checks = 0;
       // (No named function values in here: the bench's compiler would wrap them in a helper the
@@ -99,13 +103,16 @@ export async function run(): Promise<Record<string, string>> {
         const el = document.querySelector('[data-testid="plan-exec-dialog"]');
         if (!el) return;
         waiting.disconnect();
-        let seen = 0;
+        let seen = '';
         new MutationObserver(() => {
-          const answers = performance.getEntriesByType('resource').filter((e) => /\/api\/control-plans\/executions\/\d+$/.test(e.name));
-          if (answers.length === seen) return;
-          seen = answers.length;
-          const last = answers[answers.length - 1] as PerformanceResourceTiming;
-          requestAnimationFrame(() => w.__redraw.push(performance.now() - last.responseEnd));
+          const head = ['plan-exec-title', 'plan-exec-progress']
+            .map((id) => el.querySelector(`[data-testid="${id}"]`)?.textContent ?? '')
+            .join('|') + '|' + (el.querySelector('[data-testid="plan-exec-bar"]')?.getAttribute('data-value') ?? '');
+          if (head === seen) return;
+          seen = head;
+          const change = { at: performance.now(), frame: 0 };
+          w.__changes.push(change);
+          requestAnimationFrame(() => (change.frame = performance.now()));
           setTimeout(() => {
             const list = el.querySelector('[data-testid="plan-exec-steps"]') as HTMLElement | null;
             const row = el.querySelector('[data-look="executing"]') as HTMLElement | null;
@@ -132,25 +139,61 @@ export async function run(): Promise<Record<string, string>> {
     );
     await page.waitForTimeout(500);
     if (tracing && traceFile) await tracing.stop(traceFile);
-    const figures = await page.evaluate(() => {
-      const w = window as unknown as { __longTasks: Array<{ start: number; duration: number }>; __redraw: number[]; __outOfView: number; __checks: number };
-      const answers = performance.getEntriesByType('resource').filter((e) => /\/api\/control-plans\/executions\/\d+$/.test(e.name)) as PerformanceResourceTiming[];
-      const first = answers[0]?.responseEnd ?? 0;
-      const last = answers[answers.length - 1]?.responseEnd ?? 0;
+    // The status answers' arrival (`responseEnd`) on the page's clock, from the page's timeline
+    // and from every worker's (a worker's clock starts at its own time origin).
+    const inPage = await page.evaluate(() => ({
+      origin: performance.timeOrigin,
+      ends: performance
+        .getEntriesByType('resource')
+        .filter((e) => /\/api\/control-plans\/executions\/\d+$/.test(e.name))
+        .map((e) => (e as PerformanceResourceTiming).responseEnd),
+    }));
+    const ends = [...inPage.ends];
+    for (const worker of page.workers()) {
+      const inWorker = await worker
+        .evaluate(() => ({
+          origin: performance.timeOrigin,
+          ends: performance
+            .getEntriesByType('resource')
+            .filter((e) => /\/api\/control-plans\/executions\/\d+$/.test(e.name))
+            .map((e) => (e as PerformanceResourceTiming).responseEnd),
+        }))
+        .catch(() => ({ origin: 0, ends: [] as number[] }));
+      for (const end of inWorker.ends) ends.push(end + inWorker.origin - inPage.origin);
+    }
+    ends.sort((a, b) => a - b);
+    const figures = await page.evaluate((answerEnds) => {
+      const w = window as unknown as {
+        __longTasks: Array<{ start: number; duration: number }>;
+        __changes: Array<{ at: number; frame: number }>;
+        __outOfView: number;
+        __checks: number;
+      };
+      const first = answerEnds[0] ?? 0;
+      const last = answerEnds[answerEnds.length - 1] ?? 0;
       const tasks = w.__longTasks.filter((t) => t.start + t.duration >= first && t.start <= last + 100);
+      // Each answer's reading and redraw: from its arrival to the frame after the first header
+      // change after it (an answer overtaken by the next before any change counts with the next).
+      const redraw: number[] = [];
+      let next = 0;
+      for (const change of w.__changes) {
+        let answer = -1;
+        while (next < answerEnds.length && answerEnds[next] <= change.at) answer = next++;
+        if (answer >= 0 && change.frame > 0) redraw.push(change.frame - answerEnds[answer]);
+      }
       return {
-        polls: answers.length,
+        polls: answerEnds.length,
         longest: Math.max(0, ...tasks.map((t) => t.duration)),
         over50: tasks.filter((t) => t.duration > 50).length,
-        redraw: w.__redraw,
+        redraw,
         taskList: tasks.map((t) => `${(t.start - first).toFixed(0)}+${t.duration.toFixed(0)}`).join(' '),
-        answerList: answers.map((a) => (a.responseEnd - first).toFixed(0)).join(' '),
+        answerList: answerEnds.map((a) => (a - first).toFixed(0)).join(' '),
         outOfView: w.__outOfView,
         checks: w.__checks,
         title: document.querySelector('[data-testid="plan-exec-title"]')?.textContent ?? '',
         progress: document.querySelector('[data-testid="plan-exec-progress"]')?.textContent ?? '',
       };
-    });
+    }, ends);
     const largest = statusUrl ? (await (await fetch(statusUrl, { headers: { authorization: auth } })).arrayBuffer()).byteLength : 0;
     if (process.env.TERRAVO_BENCH_VERBOSE) console.log(`  tasks: ${figures.taskList}\n  answers: ${figures.answerList}\n  redraw: ${figures.redraw.map((r) => r.toFixed(0)).join(' ')}`);
     return {

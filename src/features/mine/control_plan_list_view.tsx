@@ -146,7 +146,7 @@ function OwnPlanCard(props: {
   const sliding = useRef<SwipeToDeleteHandle>(null);
   const busy = useRef(false);
   const press = useLongPress(props.onActions);
-  const runDisabled = vm.isExecuting && vm.currentExecutionId === undefined;
+  const runDisabled = runsDisabled(vm);
   const onSwiped = async () => {
     if (busy.current) return;
     busy.current = true;
@@ -203,17 +203,22 @@ function TenantPlanCard(props: { plan: ControlPlan; onOpen: () => void }): React
   );
 }
 
+/** A run is being started: the cards' run buttons are off until its execution is known. */
+function runsDisabled(vm: ControlPlanViewModel): boolean {
+  return vm.isExecuting && vm.currentExecutionId === undefined;
+}
+
 /**
  * What the list page shows of the model. The live execution's progress is not among it: the
- * page stays as it is while the execution dialog follows the polls.
+ * page stays as it is while the execution dialog follows the polls, and when the execution ends
+ * (the run buttons were on during it and stay on).
  */
 function listPageFields(vm: ControlPlanViewModel): readonly unknown[] {
   return [
     vm.loadState,
     vm.errorMessage,
     vm.plans,
-    vm.isExecuting,
-    vm.currentExecutionId,
+    runsDisabled(vm),
     vm.tenantPlansState,
     vm.tenantPlansError,
     vm.tenantPlans,

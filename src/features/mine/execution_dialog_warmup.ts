@@ -4,7 +4,10 @@
  * among them) and shapes its words. The plan pages lay out a copy of the dialog's texts once, in
  * idle time, so that the dialog opening over a run does not pay for it. The copy is hidden, laid
  * out and taken away again within one task: nothing of it is ever drawn or left in the page.
+ * The same idle task starts the worker that the status polls are sent from, so the first poll
+ * does not wait for it.
  */
+import { HttpUtil } from '../../core/services/http/http_client';
 import './control_plans.css';
 
 let warmed = false;
@@ -27,6 +30,7 @@ function el(tag: string, className: string, text?: string): HTMLElement {
 }
 
 function warmNow(): void {
+  HttpUtil.instance.prepareWorkerRequests();
   const box = el('div', 'plan-exec');
   box.setAttribute('aria-hidden', 'true');
   box.style.cssText = 'position:fixed;left:0;top:0;width:320px;visibility:hidden;pointer-events:none;contain:strict;height:1px;overflow:hidden';

@@ -174,8 +174,17 @@ function ExecutionDialogBody(props: DialogBodyProps): React.JSX.Element {
     if (sameStepWindow(drawnRef.current, stepWindow(offsetsRef.current, next.top, next.height, WINDOW_CHUNK))) return;
     startTransition(() => setView(next));
   };
-  const start = windowed ? drawn.start : 0;
-  const end = windowed ? drawn.end : rows.length;
+  // A long list opens with its spacers only: the dialog's opening (Ionic measures the modal and
+  // lays it out again for its first frame) then lays out the header and the frame, not the rows.
+  // The rows follow in a transition after that frame, while the modal is still fading in.
+  const [rowsShown, setRowsShown] = useState(!windowed);
+  useEffect(() => {
+    if (rowsShown || !windowed) return;
+    const frame = requestAnimationFrame(() => startTransition(() => setRowsShown(true)));
+    return () => cancelAnimationFrame(frame);
+  }, [rowsShown, windowed]);
+  const start = windowed ? (rowsShown ? drawn.start : 0) : 0;
+  const end = windowed ? (rowsShown ? drawn.end : 0) : rows.length;
   // Sizes come from a ResizeObserver, after the frame's own layout: the list's height once it has
   // one, and the height of each row kind not measured yet (none of it forces a layout of its own,
   // the dialog's opening included).

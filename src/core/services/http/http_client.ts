@@ -84,6 +84,8 @@ interface AxiosClient {
   isAxiosError: (e: unknown) => e is AxiosError;
   isCancel: (e: unknown) => boolean;
   nativeAdapter: ((timeouts: () => HttpTimeouts) => AxiosAdapter) | null;
+  /** The adapter axios would use here (the browser's XMLHttpRequest, Node's http). */
+  defaultAdapter: AxiosAdapter;
 }
 
 function delay(ms: number): Promise<void> {
@@ -164,6 +166,8 @@ export class HttpUtil {
   private _baseUrl: string;
   private readonly _native: boolean;
   private _adapterOverride: AxiosAdapter | null = null;
+  /** Sends byte-read GETs from the JSON worker; loaded with the first of them (browser only). */
+  private _workerAdapter: Promise<AxiosAdapter | null> | null = null;
 
   private constructor() {
     this._native = Capacitor.isNativePlatform();
@@ -196,6 +200,7 @@ export class HttpUtil {
         isAxiosError: axios.isAxiosError,
         isCancel: axios.isCancel,
         nativeAdapter: native ? native.createCapacitorHttpAdapter : null,
+        defaultAdapter: axios.getAdapter(axios.defaults.adapter),
       };
       this._loaded = client;
       return client;
@@ -249,7 +254,9 @@ export class HttpUtil {
   /**
    * GET with `map` as query parameters. Reads, so time-outs are retried. With `rawText` the body
    * is handed back as the text the server sent (for readers that need each number's spelling);
-   * with `rawBytes`, in the browser, as its bytes (the caller decodes them), text elsewhere.
+   * with `rawBytes`, in the browser, the request is sent from the JSON worker and the body comes
+   * back as a `WorkerJsonBody` decoded (and, when large, parsed) there, or as its bytes where no
+   * worker can take it (the caller decodes them); text elsewhere.
    */
   getResponse(
     path: string,
@@ -286,10 +293,41 @@ export class HttpUtil {
 
   // ---- Stages -----------------------------------------------------------------------------
 
+  /**
+   * In a browser with workers, the adapter that sends a GET read as bytes from the JSON worker,
+   * so that a long answer never reaches the main thread (see worker_fetch_adapter.ts).
+   */
+  private _workerAdapterFor(spec: SendSpec, client: AxiosClient): Promise<AxiosAdapter | null> {
+    if (!spec.rawBytes || spec.method !== 'get' || this._native || typeof Worker !== 'function') return Promise.resolve(null);
+    this._workerAdapter ??= (async () => {
+      const [{ createWorkerFetchAdapter }, { canFetchInWorker }] = await Promise.all([
+        import('./worker_fetch_adapter'),
+        import('../../utils/lossless_json_bytes'),
+      ]);
+      if (!canFetchInWorker()) return null;
+      return createWorkerFetchAdapter(client.defaultAdapter, (config) => this._uri(config));
+    })().catch(() => null);
+    return this._workerAdapter;
+  }
+
+  /**
+   * Starts the JSON worker and loads its adapter ahead of the first GET read as bytes (a page that
+   * is about to poll calls it in idle time), so that request does not wait for the worker to start.
+   */
+  prepareWorkerRequests(): void {
+    if (this._native || typeof Worker !== 'function') return;
+    this._axios()
+      .then((client) => this._workerAdapterFor({ method: 'get', path: '', extra: {}, rawBytes: true }, client))
+      .catch(() => undefined);
+  }
+
   private async _send(spec: SendSpec, preserve: boolean): Promise<HttpResponse | null> {
     try {
-      const { instance } = await this._axios();
+      const client = await this._axios();
+      const { instance } = client;
+      const workerAdapter = await this._workerAdapterFor(spec, client);
       const response = await instance.request({
+        ...(workerAdapter ? { adapter: workerAdapter } : {}),
         method: spec.method,
         url: spec.path,
         data: spec.body,

@@ -1,6 +1,6 @@
 import { AppBaseModel } from '../../../models/app_base_model';
 import { parseLosslessJson } from '../../../utils/lossless_json';
-import { decodeJsonBytes } from '../../../utils/lossless_json_bytes';
+import { decodeJsonBytes, WorkerJsonBody } from '../../../utils/lossless_json_bytes';
 import { AppLogger } from '../../../utils/app_logger';
 import { yieldToMain } from '../../../utils/yield_to_main';
 import { ApiResponseHandler } from '../api_response_handler';
@@ -43,7 +43,11 @@ const LARGE_ANSWER_CHARS = 64 * 1024;
 async function losslessBody(response: HttpResponse | null): Promise<HttpResponse | null> {
   if (!response) return response;
   let data = response.data;
-  if (data instanceof ArrayBuffer || ArrayBuffer.isView(data)) {
+  if (data instanceof WorkerJsonBody) {
+    // Received, decoded and, when large, parsed by the worker.
+    if ('value' in data.decoded) return { ...response, data: data.decoded.value };
+    data = data.decoded.text;
+  } else if (data instanceof ArrayBuffer || ArrayBuffer.isView(data)) {
     // Received as bytes: decoded, and when large parsed too, off the main thread.
     const decoded = await decodeJsonBytes(data);
     if ('value' in decoded) return { ...response, data: decoded.value };
@@ -122,7 +126,7 @@ export class ControlPlanRequests {
   }
 
   static getExecutionStatus(executionId: number): Promise<AppBaseModel> {
-    // Polled, and long for a long run: read as bytes, decoded and parsed off the main thread.
+    // Polled, and long for a long run: sent, received, decoded and parsed off the main thread.
     return losslessGet(ControlPlanEndpoints.execution(executionId), undefined, { bytes: true });
   }
 
