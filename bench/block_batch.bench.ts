@@ -38,7 +38,9 @@ const PROBE = `(() => {
       if (b.firstCardAt === 0 && cards.length > 0) b.firstCardAt = now;
       if (b.allCardsAt === 0 && cards.length >= b.expect) b.allCardsAt = now;
     }
-    requestAnimationFrame(frame);
+    // Once every card is there the probe stops: a frame callback in every frame would leave the
+    // page no idle period long enough for the work it keeps for idle time.
+    if (cards.length < b.expect) requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
 })();`;

@@ -6,7 +6,7 @@ import { showAppBottomSheet } from '../../../core/widgets/app_dialogs';
 import { AppLoadingIndicator } from '../../../core/widgets/app_loading_indicator';
 import { AppPageScaffold } from '../../../core/widgets/app_page_scaffold';
 import { MaskIcon } from '../../../core/widgets/mask_icon';
-import { useNotifier } from '../../../core/widgets/use_notifier';
+import { useNotifier, useNotifierWatching } from '../../../core/widgets/use_notifier';
 import { fs } from '../../../theme/typography';
 import { ControlTabState } from '../control_v3/control_tab_state';
 import type { ControlV3ViewModel } from '../control_v3/control_v3_view_model';
@@ -58,9 +58,10 @@ function SelectorField(props: { label: string; name: string; testId: string; onT
 /** The group list of one shown block; its index bar starts at the first group for every block. */
 function BlockGroups(props: { engine: ControlV3ViewModel; vm: BlockBatchControlViewModel; largeFont: boolean }): React.JSX.Element {
   const { engine, vm, largeFont } = props;
-  useNotifier(engine);
+  // The list follows commands and live states through its cards; here only a new set of groups
+  // redraws it. The navigator follows the selection by itself.
+  useNotifierWatching(engine, (e) => [e.groups]);
   const [tab] = useState(() => new ControlTabState(engine));
-  useNotifier(tab);
   const env: ControlViewEnv = useMemo(() => ({ viewModel: engine, largeFont }), [engine, largeFont]);
   return (
     <ControlViewContext.Provider value={env}>

@@ -79,6 +79,7 @@ export const AnimatedControlButton = memo(function AnimatedControlButton(props: 
   if (props.isActive) classes.push('acb--active');
   if (props.isDisabled) classes.push('acb--disabled');
   if (pressed) classes.push('acb--pressed');
+  if (mayOverflow) classes.push('acb--fit');
 
   // The shadow colours are only needed while the button glows.
   const style = (

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CardChunkWarmer, MIN_IDLE_MS, type IdleScheduler } from './card_chunk_warmer';
+import { CardChunkWarmer, MIN_IDLE_MS, WARM_VIEWS, type IdleScheduler } from './card_chunk_warmer';
 
 /** Idle periods, frames and timers run by the test. */
 function clock() {
@@ -60,10 +60,11 @@ function setUp() {
 describe('CardChunkWarmer', () => {
   it('keeps one chunk per idle period and frame, nearest the view first, only those near it', () => {
     const { c, warmer } = setUp();
-    const far = chunk(800 + 3 * 800);
-    const below = chunk(900);
+    const near = WARM_VIEWS * 800;
+    const far = chunk(800 + near + 10);
+    const below = chunk(800 + near / 4);
     const on = chunk(100);
-    const above = chunk(-1200);
+    const above = chunk(-300 - near / 2);
     for (const el of [far, below, on, above]) warmer.register(el as unknown as HTMLElement);
     expect(c.booked()).toEqual([]); // not before the list has added every card
     warmer.setEnabled(true);

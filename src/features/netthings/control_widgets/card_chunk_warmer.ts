@@ -38,8 +38,12 @@ export const MIN_IDLE_MS = 30;
 /** With no waiting chunk near the view (or only those of a hidden page), the warmer looks again this much later. */
 const HIDDEN_RETRY_MS = 1000;
 
-/** Chunks up to this many view heights away from the view are laid out ahead. */
-export const WARM_VIEWS = 2;
+/**
+ * Chunks up to this many view heights away from the view are laid out ahead. A kept chunk is
+ * painted whenever it is in the scroller's paint area, so every one kept ahead costs the painted
+ * frames of a later scroll: half a view keeps the next chunk or two ready and no more.
+ */
+export const WARM_VIEWS = 0.5;
 
 /**
  * The item cards of a long list are drawn in chunks of a few cards. A chunk out of view is skipped

@@ -76,6 +76,20 @@ function GroupNavigator(props: {
 }
 
 /**
+ * The navigator of a tab state: it follows the selection by itself, so the highlight moving while
+ * the list scrolls redraws the navigator only, not the list beside it.
+ */
+function TabGroupNavigator(props: {
+  tab: ControlTabState;
+  groups: readonly ControlGroup[];
+  largeFont: boolean;
+  onTap: (index: number) => void;
+}): React.JSX.Element {
+  const tab = useNotifier(props.tab);
+  return <GroupNavigator groups={props.groups} selected={tab.selectedGroupIndex} largeFont={props.largeFont} onTap={props.onTap} />;
+}
+
+/**
  * The control tab of a block (or device) page: a navigator of control-group names on the left and
  * the scrolled list of group cards beside it. It loads the control data after its first frame,
  * reloads on a pull, highlights the group at the top of the list and scrolls to a tapped group.
@@ -291,7 +305,7 @@ export function ControlTabBody(props: {
     <CardVisibilityContext.Provider value={visibility}>
       <CardRedrawContext.Provider value={redraws}>
       <CardChunkWarmerContext.Provider value={warmer}>
-      <GroupNavigator groups={groups} selected={tab.selectedGroupIndex} largeFont={props.largeFont} onTap={scrollToGroup} />
+      <TabGroupNavigator tab={tab} groups={groups} largeFont={props.largeFont} onTap={scrollToGroup} />
       <div ref={listEl} className="control-list" data-testid="control-group-list" onTouchStart={onUserScrollInput} onWheel={onUserScrollInput}>
         <AppPullToRefresh
           contentRef={contentRef}
