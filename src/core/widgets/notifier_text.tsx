@@ -12,6 +12,21 @@ export interface NotifierTextProps {
 }
 
 /**
+ * Writes `text` as the element's only child: the text node already there keeps its layout object
+ * and only its data changes (setting `textContent` would drop the node and insert a new one, which
+ * the browser then styles and lays out afresh).
+ */
+export function writeText(el: HTMLElement, text: string): void {
+  const node = el.firstChild;
+  if (node !== null && node.nodeType === Node.TEXT_NODE && node.nextSibling === null) {
+    const t = node as Text;
+    if (t.data !== text) t.data = text;
+  } else {
+    el.replaceChildren(document.createTextNode(text));
+  }
+}
+
+/**
  * A line of text that follows a frequent notifier by writing its text node directly, with no
  * render of React at each notification; every render of the view around it writes it too. React
  * never renders children into the element, so the two writers never disagree.
@@ -23,8 +38,7 @@ export function NotifierText(props: NotifierTextProps): React.JSX.Element {
   const write = (): void => {
     const el = ref.current;
     if (!el) return;
-    const t = textRef.current();
-    if (el.textContent !== t) el.textContent = t;
+    writeText(el, textRef.current());
   };
   useLayoutEffect(write);
   const notifier = props.notifier;

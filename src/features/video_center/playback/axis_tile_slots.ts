@@ -196,6 +196,9 @@ export class AxisTileSlots {
   private _shown: Array<TileSpan | null> = [];
   private _width: number[] = [];
   private _drawn: Array<Drawn | null> = [];
+  private _visible: boolean[] = [];
+  // Where each canvas stands; a hidden one stays where it was.
+  private _placed: Array<TileSpan | null> = [];
 
   /** The slot canvases, in slot order (a new list when their number changes). */
   attach(canvases: HTMLCanvasElement[]): void {
@@ -205,7 +208,18 @@ export class AxisTileSlots {
     this._shown = canvases.map(() => null);
     this._width = canvases.map(() => -1);
     this._drawn = canvases.map(() => null);
-    for (const c of canvases) c.style.display = 'none';
+    this._visible = canvases.map(() => false);
+    this._placed = canvases.map(() => null);
+    for (const c of canvases) c.style.visibility = 'hidden';
+  }
+
+  // A slot without a tile, or whose tile waits for its paint, is hidden, never taken out of the
+  // layout: a canvas put back into it is laid out and given a compositor layer again, at every
+  // frame of a drag that brings a tile into reach.
+  private _show(s: number, visible: boolean): void {
+    if (this._visible[s] === visible) return;
+    this._visible[s] = visible;
+    this._canvases[s].style.visibility = visible ? '' : 'hidden';
   }
 
   update(v: TileView): void {
@@ -231,30 +245,32 @@ export class AxisTileSlots {
       const was = this._shown[s];
       if (t === null) {
         if (was !== null) {
-          canvas.style.display = 'none';
+          this._show(s, false);
           aheadQueue.delete(canvas);
           this._shown[s] = null;
         }
         continue;
       }
-      if (was === null || was.top !== t.top || was.height !== t.height) {
-        if (was === null) canvas.style.display = '';
-        canvas.style.top = `${t.top}px`;
-        canvas.style.height = `${t.height}px`;
-        this._shown[s] = t;
-      }
+      const placed = this._placed[s];
+      if (placed === null || placed.top !== t.top) canvas.style.top = `${t.top}px`;
+      if (placed === null || placed.height !== t.height) canvas.style.height = `${t.height}px`;
+      this._placed[s] = t;
+      this._shown[s] = t;
       if (this._width[s] !== v.painting.width) {
         canvas.style.width = `${v.painting.width}px`;
         this._width[s] = v.painting.width;
       }
       const d = this._drawn[s];
-      if (d !== null && d.painting === v.painting && d.top === t.top && d.height === t.height && d.dpr === v.dpr) continue;
+      if (d !== null && d.painting === v.painting && d.top === t.top && d.height === t.height && d.dpr === v.dpr) {
+        this._show(s, true);
+        continue;
+      }
       const { painting, dpr } = v;
       const paint = (): void => {
         aheadQueue.delete(canvas);
         this._drawn[s] = { painting, top: t.top, height: t.height, dpr };
         paintTile(canvas, painting, t.top, t.height, dpr);
-        canvas.style.visibility = '';
+        this._show(s, true);
       };
       if (t.top + t.height >= urgentFrom && t.top <= urgentTo) {
         paint();
@@ -263,7 +279,7 @@ export class AxisTileSlots {
       const queued = aheadQueue.get(canvas);
       if (queued !== undefined && queued.painting === painting && queued.top === t.top && queued.height === t.height && queued.dpr === dpr) continue;
       // Until its turn the canvas would show the tile it showed before, in the wrong place.
-      canvas.style.visibility = 'hidden';
+      this._show(s, false);
       paintAheadLater(canvas, { painting, top: t.top, height: t.height, dpr, paint });
     }
   }

@@ -40,16 +40,13 @@ function IconButton(props: { url: string; size: number; label: string; enabled: 
   );
 }
 
-/** The range line under the clock; renders again only when its text changes during a drag. */
-function RangeLine(props: { c: PlaybackSessionController }): React.JSX.Element | null {
+/**
+ * The range line under the clock, written directly at each move of a drag. Outside a range it is
+ * empty, and an empty line takes no room in the column.
+ */
+function RangeLine(props: { c: PlaybackSessionController }): React.JSX.Element {
   const c = props.c;
-  const line = useNotifierValue(c.dragMoves, () => rangeLine(c));
-  if (line === null) return null;
-  return (
-    <span className="playback-control-row__range" data-testid="playback-range-line">
-      {line}
-    </span>
-  );
+  return <NotifierText notifier={c.dragMoves} text={() => rangeLine(c) ?? ''} className="playback-control-row__range" testId="playback-range-line" />;
 }
 
 function RangeSkipButtons(props: { c: PlaybackSessionController }): React.JSX.Element {
@@ -64,18 +61,13 @@ function RangeSkipButtons(props: { c: PlaybackSessionController }): React.JSX.El
   );
 }
 
+/** The selection row's two lines, written directly at each move of a drag. */
 function SelectionLines(props: { c: PlaybackSessionController }): React.JSX.Element {
   const c = props.c;
-  const lines = useNotifierValue(c.dragMoves, () => selectionLines(c).join('\n'));
-  const [first, second] = lines.split('\n');
   return (
     <>
-      <div className="playback-selection-row__first" data-testid="playback-selection-first">
-        {first}
-      </div>
-      <div className="playback-selection-row__second" data-testid="playback-selection-second">
-        {second}
-      </div>
+      <NotifierText notifier={c.dragMoves} text={() => selectionLines(c)[0]} as="div" className="playback-selection-row__first" testId="playback-selection-first" />
+      <NotifierText notifier={c.dragMoves} text={() => selectionLines(c)[1]} as="div" className="playback-selection-row__second" testId="playback-selection-second" />
     </>
   );
 }

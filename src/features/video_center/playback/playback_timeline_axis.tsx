@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { ChangeNotifier } from '../../../core/utils/change_notifier';
+import { writeText } from '../../../core/widgets/notifier_text';
 import type { PlaybackDay, PlaybackRange } from './playback_day';
 import { clockText, DAY_SECONDS, type Moment } from './record_time';
 import { clockAtOffset, offsetFor, pixelsPerSecond, rangeBars, rulerTicks, tileSpans } from './timeline_geometry';
@@ -119,12 +120,9 @@ export function PlaybackTimelineAxis(props: PlaybackTimelineAxisProps): React.JS
     const { live } = propsRef.current;
     const time = clockText(live.selectedClock);
     const timeEl = labelTimeRef.current;
-    if (timeEl && timeEl.textContent !== time) timeEl.textContent = time;
+    if (timeEl) writeText(timeEl, time);
     const hintEl = labelHintRef.current;
-    if (hintEl) {
-      const hint = live.previewHint;
-      if (hintEl.textContent !== hint) hintEl.textContent = hint;
-    }
+    if (hintEl) writeText(hintEl, live.previewHint);
     const el = scrollRef.current;
     if (!aria || !el) return;
     ariaAt.current = performance.now();
