@@ -151,6 +151,24 @@ function paintAheadLater(canvas: HTMLCanvasElement, entry: Drawn & { paint: () =
   nextAheadTask(runAhead);
 }
 
+// Tiles in view whose paint waits for the next frame's callbacks (see `update`'s `inNextFrame`).
+const frameQueue = new Map<HTMLCanvasElement, () => void>();
+let frameScheduled = false;
+
+function runFrameQueue(): void {
+  frameScheduled = false;
+  const due = [...frameQueue.values()];
+  frameQueue.clear();
+  for (const paint of due) paint();
+}
+
+function paintInNextFrame(canvas: HTMLCanvasElement, paint: () => void): void {
+  frameQueue.set(canvas, paint);
+  if (frameScheduled) return;
+  frameScheduled = true;
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(runFrameQueue);
+  else setTimeout(runFrameQueue, 16);
+}
 
 export interface TileSpan {
   top: number;
@@ -171,10 +189,14 @@ export interface TileView {
 // How many views ahead of the view (in the direction of the last move) tiles are prepared.
 export const AHEAD_VIEWS = 2;
 
-/** How many canvases the tiles near a view of height h need. */
+/**
+ * How many canvases the tiles near a view of height h need. The count does not depend on the
+ * day's length, so a change of window neither adds nor drops canvases (a short day leaves some
+ * hidden).
+ */
 export function tileSlotCount(tiles: readonly TileSpan[], viewHeight: number): number {
   if (tiles.length === 0 || viewHeight <= 0) return 0;
-  return Math.min(tiles.length, Math.ceil(((AHEAD_VIEWS + 1.5) * viewHeight) / tiles[0].height) + 2);
+  return Math.ceil(((AHEAD_VIEWS + 1.5) * viewHeight) / tiles[0].height) + 2;
 }
 
 interface Drawn {
@@ -203,7 +225,10 @@ export class AxisTileSlots {
   /** The slot canvases, in slot order (a new list when their number changes). */
   attach(canvases: HTMLCanvasElement[]): void {
     if (canvases.length === this._canvases.length && canvases.every((c, i) => c === this._canvases[i])) return;
-    for (const c of this._canvases) aheadQueue.delete(c);
+    for (const c of this._canvases) {
+      aheadQueue.delete(c);
+      frameQueue.delete(c);
+    }
     this._canvases = canvases;
     this._shown = canvases.map(() => null);
     this._width = canvases.map(() => -1);
@@ -222,7 +247,12 @@ export class AxisTileSlots {
     this._canvases[s].style.visibility = visible ? '' : 'hidden';
   }
 
-  update(v: TileView): void {
+  /**
+   * Shows the tiles near the view. With `inNextFrame`, the tiles in view are painted in the next
+   * frame's callbacks, just before that frame is drawn, instead of in this task: a new window,
+   * chosen in a task of its own, then leaves its strip's paints to the frame that shows them.
+   */
+  update(v: TileView, inNextFrame = false): void {
     const n = this._canvases.length;
     if (n === 0) return;
     const H = v.viewHeight;
@@ -247,6 +277,7 @@ export class AxisTileSlots {
         if (was !== null) {
           this._show(s, false);
           aheadQueue.delete(canvas);
+          frameQueue.delete(canvas);
           this._shown[s] = null;
         }
         continue;
@@ -268,14 +299,22 @@ export class AxisTileSlots {
       const { painting, dpr } = v;
       const paint = (): void => {
         aheadQueue.delete(canvas);
+        frameQueue.delete(canvas);
         this._drawn[s] = { painting, top: t.top, height: t.height, dpr };
         paintTile(canvas, painting, t.top, t.height, dpr);
         this._show(s, true);
       };
       if (t.top + t.height >= urgentFrom && t.top <= urgentTo) {
-        paint();
+        if (!inNextFrame) {
+          paint();
+          continue;
+        }
+        aheadQueue.delete(canvas);
+        this._show(s, false);
+        paintInNextFrame(canvas, paint);
         continue;
       }
+      frameQueue.delete(canvas);
       const queued = aheadQueue.get(canvas);
       if (queued !== undefined && queued.painting === painting && queued.top === t.top && queued.height === t.height && queued.dpr === dpr) continue;
       // Until its turn the canvas would show the tile it showed before, in the wrong place.
@@ -286,6 +325,9 @@ export class AxisTileSlots {
 
   /** Drops the paints still waiting. */
   dispose(): void {
-    for (const c of this._canvases) aheadQueue.delete(c);
+    for (const c of this._canvases) {
+      aheadQueue.delete(c);
+      frameQueue.delete(c);
+    }
   }
 }

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useLayoutEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import playCircleUrl from '@material-symbols/svg-400/outlined/play_circle.svg?no-inline';
 import pauseCircleUrl from '@material-symbols/svg-400/outlined/pause_circle.svg?no-inline';
 import skipPreviousUrl from '@material-symbols/svg-400/outlined/skip_previous.svg?no-inline';
@@ -107,6 +107,16 @@ export function PlaybackPanel(props: PlaybackPanelProps): React.JSX.Element {
   const button = selectionButton(c);
   const zoom = zoomSteps(c.zoomWindow);
   const windowMinutes = Math.round(c.zoomWindow / 60);
+  // A new window is drawn by a render of the panel in the task of the tap or choice itself; the
+  // page's render that follows the controller's notice (in the next frame's task) then finds
+  // nothing left to change. Rendering the new window in that frame's task would add the strip's
+  // tiles and geometry to the frame's own work, together one long task.
+  const [, renderNow] = useReducer((n: number) => n + 1, 0);
+  const zoomTo = (minutes: number | null): void => {
+    if (minutes === null) return;
+    c.zoom(minutes * 60);
+    renderNow();
+  };
 
   const onSelectionButton = (): void => {
     if (button.action === 'jumpSelected') void c.jump(c.selectedClock);
@@ -203,15 +213,15 @@ export function PlaybackPanel(props: PlaybackPanelProps): React.JSX.Element {
         )}
         <div className="playback-zoom-row">
           <span className="playback-zoom-row__text">拖动选择时间</span>
-          <IconButton url={removeUrl} size={18} label="缩小时间轴" enabled={zoom.out !== null} onTap={() => zoom.out !== null && c.zoom(zoom.out * 60)} />
-          <select className="playback-zoom-row__select" aria-label="时间轴范围" value={windowMinutes} onChange={(e) => c.zoom(Number(e.target.value) * 60)} data-testid="playback-zoom-select">
+          <IconButton url={removeUrl} size={18} label="缩小时间轴" enabled={zoom.out !== null} onTap={() => zoomTo(zoom.out)} />
+          <select className="playback-zoom-row__select" aria-label="时间轴范围" value={windowMinutes} onChange={(e) => zoomTo(Number(e.target.value))} data-testid="playback-zoom-select">
             {ZOOM_MINUTES.map((m) => (
               <option key={m} value={m}>
                 {scaleLabel(m)}
               </option>
             ))}
           </select>
-          <IconButton url={addUrl} size={18} label="放大时间轴" enabled={zoom.in !== null} onTap={() => zoom.in !== null && c.zoom(zoom.in * 60)} />
+          <IconButton url={addUrl} size={18} label="放大时间轴" enabled={zoom.in !== null} onTap={() => zoomTo(zoom.in)} />
         </div>
         <div className="playback-panel__timeline">{timeline}</div>
         <div className="playback-row playback-selection-row" data-testid="playback-selection-row">
