@@ -28,8 +28,8 @@ export function writeText(el: HTMLElement, text: string): void {
 
 /**
  * A line of text that follows a frequent notifier by writing its text node directly, with no
- * render of React at each notification; every render of the view around it writes it too. React
- * never renders children into the element, so the two writers never disagree.
+ * render of React at each notification. Each render gives React the current text as the element's
+ * child and writes it too, so React's text and the written one never disagree.
  */
 export function NotifierText(props: NotifierTextProps): React.JSX.Element {
   const ref = useRef<HTMLElement>(null);
@@ -48,5 +48,9 @@ export function NotifierText(props: NotifierTextProps): React.JSX.Element {
     return () => notifier.removeListener(listener);
   }, [notifier]);
   const Tag = props.as ?? 'span';
-  return <Tag ref={ref as React.RefObject<never>} className={props.className} data-testid={props.testId} />;
+  return (
+    <Tag ref={ref as React.RefObject<never>} className={props.className} data-testid={props.testId}>
+      {props.text()}
+    </Tag>
+  );
 }
