@@ -60,7 +60,23 @@ export async function run(): Promise<Record<string, string>> {
     await page.getByTestId('splash-poster').waitFor({ state: 'detached', timeout: 20000 });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await page.evaluate(() => ((window as unknown as { __longTasks: number[] }).__longTasks = []));
-    await page.getByTestId('playback-zoom-select').selectOption({ label: '30分钟' });
+    // The choice arrives in a task of its own, as a user's does: Playwright's `selectOption` runs
+    // its checks of the element (about 20 ms at 4x) in the very task that dispatches the change,
+    // which the long-task count would add to the page's own work.
+    const zoomSelect = page.getByTestId('playback-zoom-select');
+    await zoomSelect.waitFor({ state: 'visible' });
+    await zoomSelect.evaluate(
+      (el: HTMLSelectElement) =>
+        new Promise<void>((resolve) =>
+          setTimeout(() => {
+            const option = [...el.options].find((o) => o.textContent === '30分钟');
+            if (option) el.value = option.value;
+            el.dispatchEvent(new Event('input', { bubbles: true }));
+            el.dispatchEvent(new Event('change', { bubbles: true }));
+            resolve();
+          }, 0),
+        ),
+    );
     await page.waitForTimeout(1500);
     const drawTasks = await page.evaluate(() => [...(window as unknown as { __longTasks: number[] }).__longTasks]);
     await page.getByTestId('playback-selection-button').click();

@@ -12,9 +12,24 @@ export interface NotifierTextProps {
 }
 
 /**
+ * Writes `text` as the element's only child: the text node already there keeps its layout object
+ * and only its data changes (setting `textContent` would drop the node and insert a new one, which
+ * the browser then styles and lays out afresh).
+ */
+export function writeText(el: HTMLElement, text: string): void {
+  const node = el.firstChild;
+  if (node !== null && node.nodeType === Node.TEXT_NODE && node.nextSibling === null) {
+    const t = node as Text;
+    if (t.data !== text) t.data = text;
+  } else {
+    el.replaceChildren(document.createTextNode(text));
+  }
+}
+
+/**
  * A line of text that follows a frequent notifier by writing its text node directly, with no
- * render of React at each notification; every render of the view around it writes it too. React
- * never renders children into the element, so the two writers never disagree.
+ * render of React at each notification. Each render gives React the current text as the element's
+ * child and writes it too, so React's text and the written one never disagree.
  */
 export function NotifierText(props: NotifierTextProps): React.JSX.Element {
   const ref = useRef<HTMLElement>(null);
@@ -23,8 +38,7 @@ export function NotifierText(props: NotifierTextProps): React.JSX.Element {
   const write = (): void => {
     const el = ref.current;
     if (!el) return;
-    const t = textRef.current();
-    if (el.textContent !== t) el.textContent = t;
+    writeText(el, textRef.current());
   };
   useLayoutEffect(write);
   const notifier = props.notifier;
@@ -34,5 +48,9 @@ export function NotifierText(props: NotifierTextProps): React.JSX.Element {
     return () => notifier.removeListener(listener);
   }, [notifier]);
   const Tag = props.as ?? 'span';
-  return <Tag ref={ref as React.RefObject<never>} className={props.className} data-testid={props.testId} />;
+  return (
+    <Tag ref={ref as React.RefObject<never>} className={props.className} data-testid={props.testId}>
+      {props.text()}
+    </Tag>
+  );
 }

@@ -69,4 +69,24 @@ describe('AxisTileSlots', () => {
     expect(AxisPaintCounter.count - before).toBe(2 + 8);
     slots.dispose();
   });
+
+  it('paints the tiles in view of a new window in the next frame, hidden until then', async () => {
+    const { slots, canvases, view } = setUp();
+    const before = AxisPaintCounter.count;
+    slots.update(view(1010, true), true);
+    expect(AxisPaintCounter.count - before).toBe(0);
+    expect(shownTops(canvases)).toEqual([]);
+    // A scroll in the meantime paints what it needs at once, and nothing twice.
+    slots.update(view(1010, true));
+    expect(AxisPaintCounter.count - before).toBe(4);
+    slots.update(view(1510, true), true);
+    expect(shownTops(canvases)).toEqual([]);
+    await new Promise((r) => setTimeout(r, 40));
+    expect(shownTops(canvases)).toEqual(expect.arrayContaining([1300, 1400, 1500, 1600]));
+    // Then the others, each tile of [1210, 2260) once.
+    await settle();
+    expect(shownTops(canvases)).toEqual([1200, 1300, 1400, 1500, 1600, 1700, 1800, 1900, 2000, 2100, 2200]);
+    expect(AxisPaintCounter.count - before).toBe(4 + 11);
+    slots.dispose();
+  });
 });

@@ -151,6 +151,24 @@ function paintAheadLater(canvas: HTMLCanvasElement, entry: Drawn & { paint: () =
   nextAheadTask(runAhead);
 }
 
+// Tiles in view whose paint waits for the next frame's callbacks (see `update`'s `inNextFrame`).
+const frameQueue = new Map<HTMLCanvasElement, () => void>();
+let frameScheduled = false;
+
+function runFrameQueue(): void {
+  frameScheduled = false;
+  const due = [...frameQueue.values()];
+  frameQueue.clear();
+  for (const paint of due) paint();
+}
+
+function paintInNextFrame(canvas: HTMLCanvasElement, paint: () => void): void {
+  frameQueue.set(canvas, paint);
+  if (frameScheduled) return;
+  frameScheduled = true;
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(runFrameQueue);
+  else setTimeout(runFrameQueue, 16);
+}
 
 export interface TileSpan {
   top: number;
@@ -171,10 +189,14 @@ export interface TileView {
 // How many views ahead of the view (in the direction of the last move) tiles are prepared.
 export const AHEAD_VIEWS = 2;
 
-/** How many canvases the tiles near a view of height h need. */
+/**
+ * How many canvases the tiles near a view of height h need. The count does not depend on the
+ * day's length, so a change of window neither adds nor drops canvases (a short day leaves some
+ * hidden).
+ */
 export function tileSlotCount(tiles: readonly TileSpan[], viewHeight: number): number {
   if (tiles.length === 0 || viewHeight <= 0) return 0;
-  return Math.min(tiles.length, Math.ceil(((AHEAD_VIEWS + 1.5) * viewHeight) / tiles[0].height) + 2);
+  return Math.ceil(((AHEAD_VIEWS + 1.5) * viewHeight) / tiles[0].height) + 2;
 }
 
 interface Drawn {
@@ -196,19 +218,41 @@ export class AxisTileSlots {
   private _shown: Array<TileSpan | null> = [];
   private _width: number[] = [];
   private _drawn: Array<Drawn | null> = [];
+  private _visible: boolean[] = [];
+  // Where each canvas stands; a hidden one stays where it was.
+  private _placed: Array<TileSpan | null> = [];
 
   /** The slot canvases, in slot order (a new list when their number changes). */
   attach(canvases: HTMLCanvasElement[]): void {
     if (canvases.length === this._canvases.length && canvases.every((c, i) => c === this._canvases[i])) return;
-    for (const c of this._canvases) aheadQueue.delete(c);
+    for (const c of this._canvases) {
+      aheadQueue.delete(c);
+      frameQueue.delete(c);
+    }
     this._canvases = canvases;
     this._shown = canvases.map(() => null);
     this._width = canvases.map(() => -1);
     this._drawn = canvases.map(() => null);
-    for (const c of canvases) c.style.display = 'none';
+    this._visible = canvases.map(() => false);
+    this._placed = canvases.map(() => null);
+    for (const c of canvases) c.style.visibility = 'hidden';
   }
 
-  update(v: TileView): void {
+  // A slot without a tile, or whose tile waits for its paint, is hidden, never taken out of the
+  // layout: a canvas put back into it is laid out and given a compositor layer again, at every
+  // frame of a drag that brings a tile into reach.
+  private _show(s: number, visible: boolean): void {
+    if (this._visible[s] === visible) return;
+    this._visible[s] = visible;
+    this._canvases[s].style.visibility = visible ? '' : 'hidden';
+  }
+
+  /**
+   * Shows the tiles near the view. With `inNextFrame`, the tiles in view are painted in the next
+   * frame's callbacks, just before that frame is drawn, instead of in this task: a new window,
+   * chosen in a task of its own, then leaves its strip's paints to the frame that shows them.
+   */
+  update(v: TileView, inNextFrame = false): void {
     const n = this._canvases.length;
     if (n === 0) return;
     const H = v.viewHeight;
@@ -231,45 +275,59 @@ export class AxisTileSlots {
       const was = this._shown[s];
       if (t === null) {
         if (was !== null) {
-          canvas.style.display = 'none';
+          this._show(s, false);
           aheadQueue.delete(canvas);
+          frameQueue.delete(canvas);
           this._shown[s] = null;
         }
         continue;
       }
-      if (was === null || was.top !== t.top || was.height !== t.height) {
-        if (was === null) canvas.style.display = '';
-        canvas.style.top = `${t.top}px`;
-        canvas.style.height = `${t.height}px`;
-        this._shown[s] = t;
-      }
+      const placed = this._placed[s];
+      if (placed === null || placed.top !== t.top) canvas.style.top = `${t.top}px`;
+      if (placed === null || placed.height !== t.height) canvas.style.height = `${t.height}px`;
+      this._placed[s] = t;
+      this._shown[s] = t;
       if (this._width[s] !== v.painting.width) {
         canvas.style.width = `${v.painting.width}px`;
         this._width[s] = v.painting.width;
       }
       const d = this._drawn[s];
-      if (d !== null && d.painting === v.painting && d.top === t.top && d.height === t.height && d.dpr === v.dpr) continue;
+      if (d !== null && d.painting === v.painting && d.top === t.top && d.height === t.height && d.dpr === v.dpr) {
+        this._show(s, true);
+        continue;
+      }
       const { painting, dpr } = v;
       const paint = (): void => {
         aheadQueue.delete(canvas);
+        frameQueue.delete(canvas);
         this._drawn[s] = { painting, top: t.top, height: t.height, dpr };
         paintTile(canvas, painting, t.top, t.height, dpr);
-        canvas.style.visibility = '';
+        this._show(s, true);
       };
       if (t.top + t.height >= urgentFrom && t.top <= urgentTo) {
-        paint();
+        if (!inNextFrame) {
+          paint();
+          continue;
+        }
+        aheadQueue.delete(canvas);
+        this._show(s, false);
+        paintInNextFrame(canvas, paint);
         continue;
       }
+      frameQueue.delete(canvas);
       const queued = aheadQueue.get(canvas);
       if (queued !== undefined && queued.painting === painting && queued.top === t.top && queued.height === t.height && queued.dpr === dpr) continue;
       // Until its turn the canvas would show the tile it showed before, in the wrong place.
-      canvas.style.visibility = 'hidden';
+      this._show(s, false);
       paintAheadLater(canvas, { painting, top: t.top, height: t.height, dpr, paint });
     }
   }
 
   /** Drops the paints still waiting. */
   dispose(): void {
-    for (const c of this._canvases) aheadQueue.delete(c);
+    for (const c of this._canvases) {
+      aheadQueue.delete(c);
+      frameQueue.delete(c);
+    }
   }
 }

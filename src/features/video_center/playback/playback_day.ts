@@ -21,6 +21,18 @@ export class PlaybackRange {
   }
 }
 
+/** The index of the first item whose start is after t (the length when none is), in a list sorted by start. */
+function firstStartAfter(items: ReadonlyArray<{ readonly start: Moment }>, t: Moment): number {
+  let lo = 0;
+  let hi = items.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (items[mid].start > t) hi = mid;
+    else lo = mid + 1;
+  }
+  return lo;
+}
+
 /**
  * One day of a camera's recordings: the files clipped to the day and sorted, merged into ranges.
  * The day is a fixed 86 400 s from its midnight (not the next calendar midnight). Immutable.
@@ -83,13 +95,15 @@ export class PlaybackDay {
 
   /** The first file (in list order) that starts after t. */
   fileAfter(t: Moment): PlaybackFile | null {
-    for (const f of this.files) if (f.start > t) return f;
-    return null;
+    // The files are sorted by start: the first one starting after t, by halving.
+    const i = firstStartAfter(this.files, t);
+    return i < this.files.length ? this.files[i] : null;
   }
 
   rangeIndex(t: Moment): number {
-    for (let i = 0; i < this.ranges.length; i++) if (this.ranges[i].contains(t)) return i;
-    return -1;
+    // The ranges are sorted and apart: only the last one starting at or before t can hold it.
+    const i = firstStartAfter(this.ranges, t) - 1;
+    return i >= 0 && this.ranges[i].contains(t) ? i : -1;
   }
 
   rangeAt(t: Moment): PlaybackRange | null {

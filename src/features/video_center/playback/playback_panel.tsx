@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useLayoutEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import playCircleUrl from '@material-symbols/svg-400/outlined/play_circle.svg?no-inline';
 import pauseCircleUrl from '@material-symbols/svg-400/outlined/pause_circle.svg?no-inline';
 import skipPreviousUrl from '@material-symbols/svg-400/outlined/skip_previous.svg?no-inline';
@@ -40,16 +40,13 @@ function IconButton(props: { url: string; size: number; label: string; enabled: 
   );
 }
 
-/** The range line under the clock; renders again only when its text changes during a drag. */
-function RangeLine(props: { c: PlaybackSessionController }): React.JSX.Element | null {
+/**
+ * The range line under the clock, written directly at each move of a drag. Outside a range it is
+ * empty, and an empty line takes no room in the column.
+ */
+function RangeLine(props: { c: PlaybackSessionController }): React.JSX.Element {
   const c = props.c;
-  const line = useNotifierValue(c.dragMoves, () => rangeLine(c));
-  if (line === null) return null;
-  return (
-    <span className="playback-control-row__range" data-testid="playback-range-line">
-      {line}
-    </span>
-  );
+  return <NotifierText notifier={c.dragMoves} text={() => rangeLine(c) ?? ''} className="playback-control-row__range" testId="playback-range-line" />;
 }
 
 function RangeSkipButtons(props: { c: PlaybackSessionController }): React.JSX.Element {
@@ -64,18 +61,13 @@ function RangeSkipButtons(props: { c: PlaybackSessionController }): React.JSX.El
   );
 }
 
+/** The selection row's two lines, written directly at each move of a drag. */
 function SelectionLines(props: { c: PlaybackSessionController }): React.JSX.Element {
   const c = props.c;
-  const lines = useNotifierValue(c.dragMoves, () => selectionLines(c).join('\n'));
-  const [first, second] = lines.split('\n');
   return (
     <>
-      <div className="playback-selection-row__first" data-testid="playback-selection-first">
-        {first}
-      </div>
-      <div className="playback-selection-row__second" data-testid="playback-selection-second">
-        {second}
-      </div>
+      <NotifierText notifier={c.dragMoves} text={() => selectionLines(c)[0]} as="div" className="playback-selection-row__first" testId="playback-selection-first" />
+      <NotifierText notifier={c.dragMoves} text={() => selectionLines(c)[1]} as="div" className="playback-selection-row__second" testId="playback-selection-second" />
     </>
   );
 }
@@ -115,6 +107,16 @@ export function PlaybackPanel(props: PlaybackPanelProps): React.JSX.Element {
   const button = selectionButton(c);
   const zoom = zoomSteps(c.zoomWindow);
   const windowMinutes = Math.round(c.zoomWindow / 60);
+  // A new window is drawn by a render of the panel in the task of the tap or choice itself; the
+  // page's render that follows the controller's notice (in the next frame's task) then finds
+  // nothing left to change. Rendering the new window in that frame's task would add the strip's
+  // tiles and geometry to the frame's own work, together one long task.
+  const [, renderNow] = useReducer((n: number) => n + 1, 0);
+  const zoomTo = (minutes: number | null): void => {
+    if (minutes === null) return;
+    c.zoom(minutes * 60);
+    renderNow();
+  };
 
   const onSelectionButton = (): void => {
     if (button.action === 'jumpSelected') void c.jump(c.selectedClock);
@@ -211,15 +213,15 @@ export function PlaybackPanel(props: PlaybackPanelProps): React.JSX.Element {
         )}
         <div className="playback-zoom-row">
           <span className="playback-zoom-row__text">拖动选择时间</span>
-          <IconButton url={removeUrl} size={18} label="缩小时间轴" enabled={zoom.out !== null} onTap={() => zoom.out !== null && c.zoom(zoom.out * 60)} />
-          <select className="playback-zoom-row__select" aria-label="时间轴范围" value={windowMinutes} onChange={(e) => c.zoom(Number(e.target.value) * 60)} data-testid="playback-zoom-select">
+          <IconButton url={removeUrl} size={18} label="缩小时间轴" enabled={zoom.out !== null} onTap={() => zoomTo(zoom.out)} />
+          <select className="playback-zoom-row__select" aria-label="时间轴范围" value={windowMinutes} onChange={(e) => zoomTo(Number(e.target.value))} data-testid="playback-zoom-select">
             {ZOOM_MINUTES.map((m) => (
               <option key={m} value={m}>
                 {scaleLabel(m)}
               </option>
             ))}
           </select>
-          <IconButton url={addUrl} size={18} label="放大时间轴" enabled={zoom.in !== null} onTap={() => zoom.in !== null && c.zoom(zoom.in * 60)} />
+          <IconButton url={addUrl} size={18} label="放大时间轴" enabled={zoom.in !== null} onTap={() => zoomTo(zoom.in)} />
         </div>
         <div className="playback-panel__timeline">{timeline}</div>
         <div className="playback-row playback-selection-row" data-testid="playback-selection-row">

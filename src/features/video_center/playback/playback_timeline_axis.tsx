@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { ChangeNotifier } from '../../../core/utils/change_notifier';
+import { writeText } from '../../../core/widgets/notifier_text';
 import type { PlaybackDay, PlaybackRange } from './playback_day';
 import { clockText, DAY_SECONDS, type Moment } from './record_time';
 import { clockAtOffset, offsetFor, pixelsPerSecond, rangeBars, rulerTicks, tileSpans } from './timeline_geometry';
@@ -41,6 +42,7 @@ export function PlaybackTimelineAxis(props: PlaybackTimelineAxisProps): React.JS
   const canvases = useRef<Array<HTMLCanvasElement | null>>([]);
   const shown = useRef({ top: 0, towardsEnd: true });
   const tileView = useRef<TileView | null>(null);
+  const shownWindow = useRef(props.window);
   const st = useRef({ programmatic: false, expectedTop: 0, dragging: false, pointerDown: false, pending: null as Moment | null, lastScrollAt: 0, endTimer: null as ReturnType<typeof setTimeout> | null, dayDate: props.day.date });
   const propsRef = useRef(props);
   propsRef.current = props;
@@ -74,7 +76,7 @@ export function PlaybackTimelineAxis(props: PlaybackTimelineAxisProps): React.JS
   }, []);
 
   // Each scroll event moves the tiles of the last render's painting.
-  const moveTiles = (top: number): void => {
+  const moveTiles = (top: number, inNextFrame = false): void => {
     const v = tileView.current;
     if (!v) return;
     const sh = shown.current;
@@ -82,7 +84,7 @@ export function PlaybackTimelineAxis(props: PlaybackTimelineAxisProps): React.JS
     sh.top = top;
     v.scrollTop = top;
     v.towardsEnd = sh.towardsEnd;
-    tileSlots.update(v);
+    tileSlots.update(v, inNextFrame);
   };
   useEffect(() => () => tileSlots.dispose(), [tileSlots]);
 
@@ -110,7 +112,11 @@ export function PlaybackTimelineAxis(props: PlaybackTimelineAxisProps): React.JS
       }
       top = el.scrollTop;
     }
-    moveTiles(top);
+    // A new window comes from a tap or a choice, rendered in that event's task (see the panel):
+    // the strip's tiles in view are painted in the frame that shows them.
+    const zoomed = shownWindow.current !== props.window;
+    shownWindow.current = props.window;
+    moveTiles(top, zoomed);
   });
 
   // The label's texts and the slider's value are written here, not rendered: a drag's moves change
@@ -119,12 +125,9 @@ export function PlaybackTimelineAxis(props: PlaybackTimelineAxisProps): React.JS
     const { live } = propsRef.current;
     const time = clockText(live.selectedClock);
     const timeEl = labelTimeRef.current;
-    if (timeEl && timeEl.textContent !== time) timeEl.textContent = time;
+    if (timeEl) writeText(timeEl, time);
     const hintEl = labelHintRef.current;
-    if (hintEl) {
-      const hint = live.previewHint;
-      if (hintEl.textContent !== hint) hintEl.textContent = hint;
-    }
+    if (hintEl) writeText(hintEl, live.previewHint);
     const el = scrollRef.current;
     if (!aria || !el) return;
     ariaAt.current = performance.now();

@@ -46,21 +46,17 @@ export function PlaybackVideoFrame(props: PlaybackVideoFrameProps): React.JSX.El
   );
 }
 
-/** The hint under the status; during a drag it renders again only when its text changes. */
+/** The hint under the status; during a drag its text is written at each move, without a render. */
 function FrameHint(props: { controller: PlaybackSessionController }): React.JSX.Element | null {
   const c = props.controller;
-  const hint = useNotifierValue(c.dragMoves, () => frameTexts(c).hint);
-  if (hint === null) return null;
-  return (
-    <div className="playback-frame__hint" data-testid="playback-frame-hint">
-      {hint}
-    </div>
-  );
+  const shown = useNotifierValue(c.dragMoves, () => frameTexts(c).hint !== null);
+  if (!shown) return null;
+  return <NotifierText as="div" notifier={c.dragMoves} text={() => frameTexts(c).hint ?? ''} className="playback-frame__hint" testId="playback-frame-hint" />;
 }
 
 /**
  * The status overlay: it names the selected moment, so it follows a drag (see `dragMoves`): the
- * status line is written at each move, the hint renders when it changes.
+ * status line and the hint are written at each move.
  */
 function FrameOverlay(props: { controller: PlaybackSessionController }): React.JSX.Element | null {
   const c = props.controller;
