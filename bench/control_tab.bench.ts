@@ -109,7 +109,8 @@ const PAGE_PROBE = `(() => {
     const now = epoch();
     b.frames.push(now);
     if (b.frames.length > 20000) b.frames.splice(0, 10000);
-    if (b.tapAt > 0) {
+    // Counting the cards walks the document after every change of the page: only until all are drawn.
+    if (b.tapAt > 0 && b.allCardsAt === 0) {
       const n = cards.length;
       if (b.firstCardAt === 0 && n > 0) b.firstCardAt = now;
       if (b.allCardsAt === 0 && n >= b.expectCards) b.allCardsAt = now;
