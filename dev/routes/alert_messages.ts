@@ -77,8 +77,8 @@ function tenantClock(ms: number): Date {
  * The instant of a fixture time: "today HH:mm", "days:-N HH:mm" or "year:-1 MM-dd HH:mm", read in
  * the tenant's zone relative to `now`.
  */
-export function fixtureInstant(spec: string, now: number): number {
-  const parts = spec.trim().split(/\s+/);
+export function fixtureInstant(text: string, now: number): number {
+  const parts = text.trim().split(/\s+/);
   const clock = tenantClock(now);
   let y = clock.getUTCFullYear();
   let mo = clock.getUTCMonth();

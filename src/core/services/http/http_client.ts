@@ -67,7 +67,7 @@ export interface PostOptions {
   isLogin?: boolean;
 }
 
-interface SendSpec {
+interface OutgoingRequest {
   method: 'get' | 'post' | 'put' | 'delete' | 'patch';
   path: string;
   body?: unknown;
@@ -297,8 +297,8 @@ export class HttpUtil {
    * In a browser with workers, the adapter that sends a GET read as bytes from the JSON worker,
    * so that a long answer never reaches the main thread (see worker_fetch_adapter.ts).
    */
-  private _workerAdapterFor(spec: SendSpec, client: AxiosClient): Promise<AxiosAdapter | null> {
-    if (!spec.rawBytes || spec.method !== 'get' || this._native || typeof Worker !== 'function') return Promise.resolve(null);
+  private _workerAdapterFor(outgoing: OutgoingRequest, client: AxiosClient): Promise<AxiosAdapter | null> {
+    if (!outgoing.rawBytes || outgoing.method !== 'get' || this._native || typeof Worker !== 'function') return Promise.resolve(null);
     this._workerAdapter ??= (async () => {
       const [{ createWorkerFetchAdapter }, { canFetchInWorker }] = await Promise.all([
         import('./worker_fetch_adapter'),
@@ -321,21 +321,21 @@ export class HttpUtil {
       .catch(() => undefined);
   }
 
-  private async _send(spec: SendSpec, preserve: boolean): Promise<HttpResponse | null> {
+  private async _send(outgoing: OutgoingRequest, preserve: boolean): Promise<HttpResponse | null> {
     try {
       const client = await this._axios();
       const { instance } = client;
-      const workerAdapter = await this._workerAdapterFor(spec, client);
+      const workerAdapter = await this._workerAdapterFor(outgoing, client);
       const response = await instance.request({
         ...(workerAdapter ? { adapter: workerAdapter } : {}),
-        method: spec.method,
-        url: spec.path,
-        data: spec.body,
-        params: spec.query,
-        extra: spec.extra,
+        method: outgoing.method,
+        url: outgoing.path,
+        data: outgoing.body,
+        params: outgoing.query,
+        extra: outgoing.extra,
         // Bytes only in the browser: the native adapter answers text (or parsed JSON) alone.
-        ...(spec.rawText
-          ? { responseType: spec.rawBytes && !this._native ? ('arraybuffer' as const) : ('text' as const), transformResponse: [(d: unknown) => d] }
+        ...(outgoing.rawText
+          ? { responseType: outgoing.rawBytes && !this._native ? ('arraybuffer' as const) : ('text' as const), transformResponse: [(d: unknown) => d] }
           : {}),
       });
       return this._toHttpResponse(response);
@@ -346,7 +346,7 @@ export class HttpUtil {
         this._report(e);
         return null;
       }
-      this._reportNonTransport(e, spec.path, spec.method === 'get' ? spec.query : spec.body);
+      this._reportNonTransport(e, outgoing.path, outgoing.method === 'get' ? outgoing.query : outgoing.body);
       return null;
     }
   }
