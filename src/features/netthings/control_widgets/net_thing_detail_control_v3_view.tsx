@@ -96,8 +96,9 @@ function TabGroupNavigator(props: {
  */
 export function NetThingDetailControlV3View(props: NetThingDetailControlV3ViewProps): React.JSX.Element {
   const vm = useNotifier(props.viewModel);
+  // The selection is followed by the navigator itself (TabGroupNavigator): a highlight moving
+  // while the list scrolls does not render the tab again.
   const [tab] = useState(() => new ControlTabState(props.viewModel));
-  useNotifier(tab);
   const largeFont = useNotifier(fontManager()).isLarge;
 
   useEffect(() => {
