@@ -5,12 +5,37 @@
  * idle time, so that the dialog opening over a run does not pay for it. The copy is hidden, laid
  * out and taken away again within one task: nothing of it is ever drawn or left in the page.
  * The same idle task starts the worker that the status polls are sent from, so the first poll
- * does not wait for it.
+ * does not wait for it, and notes the window's height, which the dialog's first render would
+ * otherwise read while the page is being laid out again for the dialog (a forced layout).
+ *
+ * The dialog's modal is built once then too: the first `ion-modal` of an app run compiles its
+ * code and its styles when it connects, which the dialog's opening would pay for otherwise. The
+ * element is never presented (Ionic keeps it hidden) and leaves the page once it is ready.
  */
 import { HttpUtil } from '../../core/services/http/http_client';
+import '../../core/ionic/ion_modal';
 import './control_plans.css';
 
 let warmed = false;
+let viewHeight: number | undefined;
+
+/** The window's height as last noted in idle time, if it was. */
+export function warmedViewHeight(): number | undefined {
+  return viewHeight;
+}
+
+function warmModal(): void {
+  const holder = el('div', 'plan-exec-warmup');
+  holder.setAttribute('aria-hidden', 'true');
+  holder.style.cssText = 'position:fixed;left:0;top:0;width:0;height:0;overflow:hidden;visibility:hidden;pointer-events:none;contain:strict';
+  const modal = document.createElement('ion-modal') as HTMLElement & { componentOnReady?: () => Promise<unknown> };
+  modal.className = 'app-dialog-modal plan-exec-modal';
+  holder.append(modal);
+  document.body.append(holder);
+  const done = () => holder.remove();
+  if (typeof modal.componentOnReady === 'function') void modal.componentOnReady().then(done, done);
+  else setTimeout(done, 100);
+}
 
 const TEXTS = {
   title: ['等待执行', '执行中', '全部已提交', '部分失败', '已取消后续执行', '执行状态未确认'],
@@ -31,6 +56,7 @@ function el(tag: string, className: string, text?: string): HTMLElement {
 
 function warmNow(): void {
   HttpUtil.instance.prepareWorkerRequests();
+  viewHeight = window.innerHeight;
   const box = el('div', 'plan-exec');
   box.setAttribute('aria-hidden', 'true');
   box.style.cssText = 'position:fixed;left:0;top:0;width:320px;visibility:hidden;pointer-events:none;contain:strict;height:1px;overflow:hidden';
@@ -53,6 +79,7 @@ function warmNow(): void {
   document.body.append(box);
   void box.offsetHeight;
   box.remove();
+  if (customElements.get('ion-modal')) warmModal();
 }
 
 /** Lays out the dialog's texts once per app run, when the page is idle. */

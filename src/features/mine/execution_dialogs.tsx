@@ -9,6 +9,7 @@ import { executionProgressText, executionRepetition } from './execution_repetiti
 import { PlanExecutionPresentation, PlanStatusColors } from './plan_execution_presentation';
 import type { PlanExecutionStatus } from './plan_execution_status';
 import { sameStepWindow, stepWindow } from './execution_step_window';
+import { warmedViewHeight } from './execution_dialog_warmup';
 import './control_plans.css';
 
 /**
@@ -160,8 +161,9 @@ function ExecutionDialogBody(props: DialogBodyProps): React.JSX.Element {
   }, [rows, windowed, measured]);
   const offsetsRef = useRef(offsets);
   offsetsRef.current = offsets;
-  // Until the list has a height, the rows of its first screen (its most is half the screen's).
-  const [view, setView] = useState(() => ({ top: 0, height: typeof window !== 'undefined' ? window.innerHeight / 2 : 400, first: true }));
+  // Until the list has a height, the rows of its first screen (its most is half the screen's). The
+  // height noted in idle time: read here, it would lay out the page the dialog just joined.
+  const [view, setView] = useState(() => ({ top: 0, height: (warmedViewHeight() ?? (typeof window !== 'undefined' ? window.innerHeight : 800)) / 2, first: true }));
   const drawn = stepWindow(offsets, view.top, view.height, WINDOW_CHUNK, view.first ? 0 : undefined);
   const drawnRef = useRef(drawn);
   drawnRef.current = drawn;
@@ -235,6 +237,9 @@ function ExecutionDialogBody(props: DialogBodyProps): React.JSX.Element {
   const progress = rowsStatus?.progress;
   useLayoutEffect(() => {
     if (!live || progress === undefined || progress === lastProgress.current) return;
+    // A long list that opens with its spacers only follows once its rows are drawn: measured in
+    // the opening frame, it would lay the modal out a second time, after Ionic's own measure.
+    if (windowed && !rowsShown) return;
     lastProgress.current = progress;
     userScrolled.current = false;
     // The executing row's offset in the list: its own when drawn, else from the row heights.
@@ -268,7 +273,7 @@ function ExecutionDialogBody(props: DialogBodyProps): React.JSX.Element {
       animation.current = requestAnimationFrame(tick);
     });
     return () => cancelAnimationFrame(frame);
-  }, [live, progress, rowsProgress, windowed]);
+  }, [live, progress, rowsProgress, windowed, rowsShown]);
 
   const markUserScroll = () => {
     userScrolled.current = true;
