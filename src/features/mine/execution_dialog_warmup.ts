@@ -29,7 +29,9 @@ function warmModal(): void {
   holder.setAttribute('aria-hidden', 'true');
   holder.style.cssText = 'position:fixed;left:0;top:0;width:0;height:0;overflow:hidden;visibility:hidden;pointer-events:none;contain:strict';
   const modal = document.createElement('ion-modal') as HTMLElement & { componentOnReady?: () => Promise<unknown> };
-  modal.className = 'app-dialog-modal plan-exec-modal';
+  // Hidden from the first moment: before its first render Ionic has not marked it yet, and the
+  // overlay bookkeeping (overlay_root_hiding.ts) must never take it for a presented modal.
+  modal.className = 'app-dialog-modal plan-exec-modal overlay-hidden';
   holder.append(modal);
   document.body.append(holder);
   const done = () => holder.remove();
