@@ -43,8 +43,14 @@ function CardChunk(props: { rows: number; children: ReactNode }): React.JSX.Elem
   const ref = useCallback(
     (el: HTMLDivElement | null) => {
       if (!el) return undefined;
-      const parts = { children: el.children as HTMLCollectionOf<HTMLElement> };
-      const stops = [revealer?.register(parts, ROW_ESTIMATE_PX - 6), warmer?.register(el)];
+      const chunk = {
+        get isConnected() {
+          return el.isConnected;
+        },
+        children: el.children as HTMLCollectionOf<HTMLElement>,
+        getBoundingClientRect: () => el.getBoundingClientRect(),
+      };
+      const stops = [revealer?.register(chunk, ROW_ESTIMATE_PX - 6), warmer?.register(el)];
       return () => {
         for (const stop of stops) stop?.();
       };
