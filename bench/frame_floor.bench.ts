@@ -16,7 +16,9 @@
  * TERRAVO_BENCH_PAGES="floorB,home,block,control,control300,controlTaps,controlLog" picks pages (default all);
  * TERRAVO_BENCH_EXPERIMENT=<name>[,<name>] applies in-page experiments (see `experiments`) before
  * measuring, to find what a frame pays for; TERRAVO_BENCH_TRACE=<prefix> keeps the traces;
- * TERRAVO_BENCH_ROUNDS=<n> measures each page n times (default 1). Ports: TERRAVO_E2E_PLATFORM_PORT
+ * TERRAVO_BENCH_ROUNDS=<n> measures each page n times (default 1); TERRAVO_BENCH_CPU=1 measures
+ * without throttling (default 4); TERRAVO_BENCH_CLICK=1 opens the control tab with a mouse click
+ * instead of a tap (the pointer left over the page makes Chromium hit-test it after every layout). Ports: TERRAVO_E2E_PLATFORM_PORT
  * / TERRAVO_E2E_APP_PORT; TERRAVO_E2E_DIST measures another build. `npm run bench frame_floor`.
  */
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
@@ -37,6 +39,7 @@ const BLOCK_TITLE = '1号棚';
 const MEASURE_MS = 5000;
 const TRACE_MS = 3000;
 const floorDir = '__bench';
+const cpuRate = Number(process.env.TERRAVO_BENCH_CPU ?? 4) || 4;
 const sleep = (t: number) => new Promise((r) => setTimeout(r, t));
 
 const STAGES = ['UpdateLayoutTree', 'Layout', 'PrePaint', 'Paint', 'Layerize', 'Commit'];
@@ -195,7 +198,9 @@ const INVENTORY = `(() => {
   let shadow = 0;
   const all = document.querySelectorAll('*');
   for (const el of all) if (el.shadowRoot) shadow++;
-  return 'wrapped: ' + (wrapped.join('/') || 'none') + ', ' + rules + ' document style rules (' + universal + ' with *), ' + custom + ' custom properties inherited into the content, ' + all.length + ' elements (' + shadow + ' with shadow roots), ' + document.getAnimations().length + ' running animations';
+  const pages = [...document.querySelectorAll('.ion-page:not(ion-tabs):not(ion-app)')];
+  const undrawn = pages.filter((p) => getComputedStyle(p).display === 'none').length;
+  return pages.length + ' pages mounted (' + undrawn + ' display:none), wrapped: ' + (wrapped.join('/') || 'none') + ', ' + rules + ' document style rules (' + universal + ' with *), ' + custom + ' custom properties inherited into the content, ' + all.length + ' elements (' + shadow + ' with shadow roots), ' + document.getAnimations().length + ' running animations';
 })()`;
 
 /** Changes the picked text once a frame for `ms`; frame deltas and long tasks. */
@@ -305,7 +310,7 @@ interface PageFigures {
   longTasks: number[];
   busyPerFrame: number;
   tracedMedian: number;
-  /** A fixed JS loop's time at 4x over its time at 1x (the throttling in effect). */
+  /** A fixed JS loop's time throttled over its time at 1x (the throttling in effect). */
   slowdown: number;
   stagesPerFrame: Record<string, number>;
   others: Array<[string, number]>;
@@ -359,7 +364,7 @@ async function measurePage(browser: Browser, target: Target, seed: string | null
     const layers = await layerCount;
     await cdp.send('LayerTree.disable');
     const fast = (await page.evaluate(SPIN)) as number;
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
     await sleep(1000);
     const slow = (await page.evaluate(SPIN)) as number;
     const loop = (await page.evaluate(LOOP(MEASURE_MS))) as { deltas: number[]; longTasks: number[] };
