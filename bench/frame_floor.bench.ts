@@ -70,6 +70,8 @@ const experiments: Record<string, string> = {
   bareShell: `(() => { const n = window.__floorNode; const page = n.parentElement.closest('.ion-page:not(ion-tabs)'); document.querySelectorAll('.ion-page:not(ion-tabs)').forEach((p) => { if (p !== page && !p.contains(page)) p.remove(); }); document.querySelectorAll('ion-tab-bar').forEach((b) => b.remove()); })()`,
   // Cards far from the screen removed (list length vs frame cost).
   nearCardsOnly: `document.querySelectorAll('.control-item-card').forEach((c) => { const r = c.getBoundingClientRect(); if (r.bottom < -200 || r.top > innerHeight + 200) c.remove(); })`,
+  // Every card its own self-painting layer (position: relative): repaint of one card, cached rest.
+  cardsLayered: `(() => { const s = document.createElement('style'); s.textContent = '.control-item-card { position: relative; }'; document.head.appendChild(s); })()`,
   // mouseAway (in the bench, not here): the mouse pointer moved off the page after the taps.
   // contain: strict on the changed node's parent chain up to its card.
   containCard: `(() => { const n = window.__floorNode; const c = n.parentElement.closest('.control-item-card, ion-card, ion-item') || n.parentElement.parentElement; c.style.contain = 'layout paint style'; })()`,
