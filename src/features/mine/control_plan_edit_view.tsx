@@ -291,14 +291,16 @@ const OwnerStepList = memo(function OwnerStepList(props: { items: readonly Contr
     observer.observe(el);
     return () => observer.unobserve(el);
   }, [fit]);
-  // Cards and rows just drawn are laid out and measured here, in the task that put them in the
-  // list, and their entries take their heights at once: the next frame (during a drag, one that
-  // also moves the card and scrolls the list) then only paints them, where it would otherwise
-  // also lay them out and then, once the observer has told their heights, lay the list out again.
+  // Cards and rows drawn as the list scrolls (or is dragged through) are laid out and measured
+  // here, in the task that put them in the list, and their entries take their heights at once:
+  // the next frame (during a drag, one that also moves the card and scrolls the list) then only
+  // paints them, where it would otherwise also lay them out and then, once the observer has told
+  // their heights, lay the list out again. Until the list is first scrolled its frames do that.
   const groupRef = useRef<HTMLIonReorderGroupElement | null>(null);
+  const scrolled = useRef(false);
   useLayoutEffect(() => {
     const group = groupRef.current;
-    if (!group) return;
+    if (!group || !scrolled.current) return;
     const contents = group.querySelectorAll<HTMLElement>(':scope > .plan-steps__entry > .plan-steps__content');
     const measured: [HTMLElement, number][] = [];
     for (const content of contents) if (content.getClientRects().length > 0) measured.push([content, content.getBoundingClientRect().height]);
@@ -324,10 +326,14 @@ const OwnerStepList = memo(function OwnerStepList(props: { items: readonly Contr
       windowNow.current = next;
       setWindow(next);
     };
-    const onScroll = () => {
+    const schedule = () => {
       if (frame === 0) frame = requestAnimationFrame(update);
     };
-    refreshWindow.current = onScroll;
+    const onScroll = () => {
+      scrolled.current = true;
+      schedule();
+    };
+    refreshWindow.current = schedule;
     void content.getScrollElement().then((el) => {
       if (gone) return;
       scroller = el;
