@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { IonContent } from '@ionic/react';
 import type { ItemReorderEventDetail } from '@ionic/core/components';
@@ -264,29 +264,50 @@ const OwnerStepList = memo(function OwnerStepList(props: { items: readonly Contr
     heightList.current = { entries, list };
     return list;
   };
+  // An entry takes its content's height (also 0, for a card whose delete is under way); content
+  // without a box (a page hidden) changes nothing. True when the entry's height changed.
+  const fit = useRef((content: HTMLElement, h: number): boolean => {
+    const key = content.dataset['entryKey'];
+    if (key !== undefined && h > 0 && heights.current.get(key) !== h) {
+      heights.current.set(key, h);
+      heightList.current = undefined;
+    }
+    const entry = content.parentElement;
+    const px = `${h}px`;
+    if (!entry || entry.style.height === px) return false;
+    entry.style.height = px;
+    return true;
+  }).current;
   const sizes = useRef<ResizeObserver | undefined>(undefined);
   const observeEntry = useCallback((el: HTMLDivElement | null) => {
     if (!el) return;
     sizes.current ??= new ResizeObserver((records) => {
       for (const r of records) {
         const content = r.target as HTMLElement;
-        const key = content.dataset['entryKey'];
-        const h = r.borderBoxSize[0]?.blockSize ?? 0;
-        // The entry takes its content's height in the frame that laid it out (also 0, for a card
-        // whose delete is under way); content without a box (a page hidden) changes nothing.
-        const entry = content.parentElement;
-        const px = `${h}px`;
-        if (entry && entry.style.height !== px && content.getClientRects().length > 0) entry.style.height = px;
-        if (key !== undefined && h > 0 && heights.current.get(key) !== h) {
-          heights.current.set(key, h);
-          heightList.current = undefined;
-        }
+        if (content.getClientRects().length > 0) fit(content, r.borderBoxSize[0]?.blockSize ?? 0);
       }
     });
     const observer = sizes.current;
     observer.observe(el);
     return () => observer.unobserve(el);
-  }, []);
+  }, [fit]);
+  // Cards and rows drawn as the list scrolls (or is dragged through) are laid out and measured
+  // here, in the task that put them in the list, and their entries take their heights at once:
+  // the next frame (during a drag, one that also moves the card and scrolls the list) then only
+  // paints them, where it would otherwise also lay them out and then, once the observer has told
+  // their heights, lay the list out again. Until the list is first scrolled its frames do that.
+  const groupRef = useRef<HTMLIonReorderGroupElement | null>(null);
+  const scrolled = useRef(false);
+  useLayoutEffect(() => {
+    const group = groupRef.current;
+    if (!group || !scrolled.current) return;
+    const contents = group.querySelectorAll<HTMLElement>(':scope > .plan-steps__entry > .plan-steps__content');
+    const measured: [HTMLElement, number][] = [];
+    for (const content of contents) if (content.getClientRects().length > 0) measured.push([content, content.getBoundingClientRect().height]);
+    let changed = false;
+    for (const [content, h] of measured) changed = fit(content, h) || changed;
+    if (changed) void group.offsetHeight;
+  });
   useEffect(() => () => sizes.current?.disconnect(), []);
   const refreshWindow = useRef<() => void>(() => undefined);
   useEffect(() => {
@@ -305,10 +326,14 @@ const OwnerStepList = memo(function OwnerStepList(props: { items: readonly Contr
       windowNow.current = next;
       setWindow(next);
     };
-    const onScroll = () => {
+    const schedule = () => {
       if (frame === 0) frame = requestAnimationFrame(update);
     };
-    refreshWindow.current = onScroll;
+    const onScroll = () => {
+      scrolled.current = true;
+      schedule();
+    };
+    refreshWindow.current = schedule;
     void content.getScrollElement().then((el) => {
       if (gone) return;
       scroller = el;
@@ -343,6 +368,7 @@ const OwnerStepList = memo(function OwnerStepList(props: { items: readonly Contr
   return (
     <IonContent className="plan-steps-scroll" ref={scrollRef}>
       <IonReorderGroup
+        ref={groupRef}
         disabled={false}
         onIonItemReorder={onReorder}
         onIonReorderStart={onReorderStart}
