@@ -58,6 +58,24 @@ describe('AxisTileSlots', () => {
     slots.dispose();
   });
 
+  it('gives the canvases no tile needs yet their first paints at the tile size, hidden, without painting a tile', async () => {
+    const { slots, canvases, view } = setUp();
+    const before = AxisPaintCounter.count;
+    // At the day's start only [0, 750] is wanted: 8 tiles for more canvases.
+    slots.update(view(0, true));
+    await settle();
+    expect(shownTops(canvases)).toEqual([0, 100, 200, 300, 400, 500, 600, 700]);
+    expect(AxisPaintCounter.count - before).toBe(8);
+    expect(canvases.length).toBeGreaterThan(8);
+    expect(canvases.map((c) => [c.width, c.height])).toEqual(canvases.map(() => [390, 100]));
+    // A drag reaching them paints their tiles as usual.
+    slots.update(view(400, true));
+    await settle();
+    expect(shownTops(canvases)).toEqual([0, 100, 200, 300, 400, 500, 600, 700, 800, 900, 1000, 1100]);
+    expect(AxisPaintCounter.count - before).toBe(12);
+    slots.dispose();
+  });
+
   it('drops the paints of tiles the view has left before their turn', async () => {
     const { slots, canvases, view } = setUp();
     const before = AxisPaintCounter.count;

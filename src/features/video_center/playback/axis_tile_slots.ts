@@ -53,8 +53,8 @@ function fitTextOnce(ctx: CanvasRenderingContext2D, painting: Painting, text: st
 // until its canvas is resized.
 const fontOf = new WeakMap<CanvasRenderingContext2D, string>();
 
-/** Draws the part [top, top + height) of the day's painting into one tile canvas. */
-export function paintTile(canvas: HTMLCanvasElement, painting: Painting, top: number, height: number, dpr: number): void {
+/** Draws the part [top, top + height) of the day's painting into one tile canvas; answers whether the canvas was resized for it. */
+export function paintTile(canvas: HTMLCanvasElement, painting: Painting, top: number, height: number, dpr: number): boolean {
   const w = painting.width;
   const deviceW = Math.max(1, Math.round(w * dpr));
   const deviceH = Math.max(1, Math.round(height * dpr));
@@ -64,7 +64,7 @@ export function paintTile(canvas: HTMLCanvasElement, painting: Painting, top: nu
   // plain one is part of the page's commit, where every tile canvas in the strip was copied for
   // the compositor again at each frame in which the strip scrolled.
   const ctx = canvas.getContext('2d', { desynchronized: true });
-  if (!ctx) return;
+  if (!ctx) return false;
   if (resized) {
     canvas.width = deviceW;
     canvas.height = deviceH;
@@ -104,6 +104,7 @@ export function paintTile(canvas: HTMLCanvasElement, painting: Painting, top: nu
     ctx.fillStyle = TEXT_COLOR;
     ctx.fillText(fitTextOnce(ctx, painting, t.label, 62), 20, t.y - 14);
   }
+  return resized;
 }
 
 // Tiles painted ahead of the view wait for tasks of their own, nearest to the view first, one a
@@ -125,7 +126,22 @@ function nextAheadTask(run: () => void): void {
   aheadChannel.port2.postMessage(null);
 }
 
+// Canvases whose first paints are still to come, warmed in tasks of their own after the paints
+// ahead of the view (see `AxisTileSlots._warm`).
+const warmQueue = new Map<HTMLCanvasElement, () => void>();
+
 function runAhead(): void {
+  if (aheadQueue.size === 0) {
+    const first = warmQueue.entries().next();
+    if (!first.done) {
+      const [canvas, warm] = first.value;
+      warmQueue.delete(canvas);
+      warm();
+    }
+    if (aheadQueue.size > 0 || warmQueue.size > 0) nextAheadTask(runAhead);
+    else aheadScheduled = false;
+    return;
+  }
   let best: HTMLCanvasElement | null = null;
   let bestDistance = Infinity;
   for (const [canvas, e] of aheadQueue) {
@@ -140,15 +156,19 @@ function runAhead(): void {
     aheadQueue.delete(best);
     e?.paint();
   }
-  if (aheadQueue.size > 0) nextAheadTask(runAhead);
+  if (aheadQueue.size > 0 || warmQueue.size > 0) nextAheadTask(runAhead);
   else aheadScheduled = false;
+}
+
+function scheduleAhead(): void {
+  if (aheadScheduled) return;
+  aheadScheduled = true;
+  nextAheadTask(runAhead);
 }
 
 function paintAheadLater(canvas: HTMLCanvasElement, entry: Drawn & { paint: () => void }): void {
   aheadQueue.set(canvas, entry);
-  if (aheadScheduled) return;
-  aheadScheduled = true;
-  nextAheadTask(runAhead);
+  scheduleAhead();
 }
 
 // Tiles in view whose paint waits for the next frame's callbacks (see `update`'s `inNextFrame`).
@@ -221,6 +241,8 @@ export class AxisTileSlots {
   private _visible: boolean[] = [];
   // Where each canvas stands; a hidden one stays where it was.
   private _placed: Array<TileSpan | null> = [];
+  // How many times each canvas was painted at its present size (warm-ups included).
+  private _warmth: number[] = [];
 
   /** The slot canvases, in slot order (a new list when their number changes). */
   attach(canvases: HTMLCanvasElement[]): void {
@@ -228,8 +250,10 @@ export class AxisTileSlots {
     for (const c of this._canvases) {
       aheadQueue.delete(c);
       frameQueue.delete(c);
+      warmQueue.delete(c);
     }
     this._canvases = canvases;
+    this._warmth = canvases.map(() => 0);
     this._shown = canvases.map(() => null);
     this._width = canvases.map(() => -1);
     this._drawn = canvases.map(() => null);
@@ -300,8 +324,9 @@ export class AxisTileSlots {
       const paint = (): void => {
         aheadQueue.delete(canvas);
         frameQueue.delete(canvas);
+        warmQueue.delete(canvas);
         this._drawn[s] = { painting, top: t.top, height: t.height, dpr };
-        paintTile(canvas, painting, t.top, t.height, dpr);
+        this._warmth[s] = paintTile(canvas, painting, t.top, t.height, dpr) ? 1 : this._warmth[s] + 1;
         this._show(s, true);
       };
       if (t.top + t.height >= urgentFrom && t.top <= urgentTo) {
@@ -321,6 +346,39 @@ export class AxisTileSlots {
       this._show(s, false);
       paintAheadLater(canvas, { painting, top: t.top, height: t.height, dpr, paint });
     }
+    if (tiles.length > 0) this._warm(Math.max(1, Math.round(v.painting.width * v.dpr)), Math.max(1, Math.round(tiles[0].height * v.dpr)));
+  }
+
+  /**
+   * A canvas's first two paints at a size cost several times what later ones do (its bitmap and
+   * the resources that show it are made then), enough to turn a frame of a drag that first
+   * reaches a canvas into a long task. The canvases not drawn yet are therefore painted twice
+   * while hidden, in tasks of their own after the paints ahead of the view: a blank of the tile
+   * size, which the tile's own paint clears.
+   */
+  private _warm(deviceW: number, deviceH: number): void {
+    for (let s = 0; s < this._canvases.length; s++) {
+      const canvas = this._canvases[s];
+      if (this._warmth[s] >= 2 || this._drawn[s] !== null || warmQueue.has(canvas)) continue;
+      const step = (): void => {
+        if (this._canvases[s] !== canvas || this._drawn[s] !== null || this._warmth[s] >= 2) return;
+        const ctx = canvas.getContext('2d', { desynchronized: true });
+        if (!ctx) return;
+        if (canvas.width !== deviceW || canvas.height !== deviceH) {
+          canvas.width = deviceW;
+          canvas.height = deviceH;
+          fontOf.delete(ctx);
+          this._warmth[s] = 0;
+        }
+        ctx.setTransform(1, 0, 0, 1, 0, 0);
+        ctx.fillRect(0, 0, 1, 1);
+        ctx.clearRect(0, 0, 1, 1);
+        this._warmth[s] += 1;
+        if (this._warmth[s] < 2) warmQueue.set(canvas, step);
+      };
+      warmQueue.set(canvas, step);
+    }
+    if (warmQueue.size > 0) scheduleAhead();
   }
 
   /** Drops the paints still waiting. */
@@ -328,6 +386,7 @@ export class AxisTileSlots {
     for (const c of this._canvases) {
       aheadQueue.delete(c);
       frameQueue.delete(c);
+      warmQueue.delete(c);
     }
   }
 }

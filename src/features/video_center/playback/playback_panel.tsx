@@ -13,6 +13,7 @@ import { MaskIcon } from '../../../core/widgets/mask_icon';
 import { AppLoadingIndicator } from '../../../core/widgets/app_loading_indicator';
 import { NotifierText } from '../../../core/widgets/notifier_text';
 import { useNotifierValue } from '../../../core/widgets/use_notifier_value';
+import { useNotifier } from '../../../core/widgets/use_notifier';
 import { PlaybackPhase, type PlaybackSessionController } from './playback_session_controller';
 import { captionText, rangeLine, scaleLabel, selectionButton, selectionLines, zoomSteps, ZOOM_MINUTES } from './playback_panel_texts';
 import { panelLayout } from './playback_layout';
@@ -83,7 +84,9 @@ export async function pickPreciseTime(c: PlaybackSessionController, isShown: () 
 
 /** The playback page's body: video frame, control, date, overview, zoom, timeline and selection rows. */
 export function PlaybackPanel(props: PlaybackPanelProps): React.JSX.Element {
-  const c = props.controller;
+  // The panel follows the controller itself (the page does not render for it): a render in the
+  // task of a tap then leaves the notice's frame nothing to render.
+  const c = useNotifier(props.controller);
   const host = useRef<HTMLDivElement>(null);
   const shown = useRef(true);
   const [box, setBox] = useState({ w: 390, h: 700 });

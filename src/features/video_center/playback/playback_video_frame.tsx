@@ -8,6 +8,7 @@ import { MaskIcon } from '../../../core/widgets/mask_icon';
 import { AppLoadingIndicator } from '../../../core/widgets/app_loading_indicator';
 import { NotifierText } from '../../../core/widgets/notifier_text';
 import { useNotifierValue } from '../../../core/widgets/use_notifier_value';
+import { useNotifierWatching } from '../../../core/widgets/use_notifier';
 import { PlaybackPhase, type PlaybackSessionController } from './playback_session_controller';
 import { frameTexts } from './playback_panel_texts';
 
@@ -20,7 +21,8 @@ export interface PlaybackVideoFrameProps {
 
 /** The video area: the picture, the status overlay by phase and the bottom bar. */
 export function PlaybackVideoFrame(props: PlaybackVideoFrameProps): React.JSX.Element {
-  const c = props.controller;
+  // Renders when what it shows changes: a new window or a position leaves it as it is.
+  const c = useNotifierWatching(props.controller, frameWatched);
   const f = frameTexts(c);
   const canPlay = !c.isLoading && c.day.ranges.length > 0 && c.phase !== PlaybackPhase.seeking;
   const playing = c.phase === PlaybackPhase.playing;
@@ -44,6 +46,11 @@ export function PlaybackVideoFrame(props: PlaybackVideoFrameProps): React.JSX.El
       </div>
     </div>
   );
+}
+
+function frameWatched(c: PlaybackSessionController): readonly unknown[] {
+  const f = frameTexts(c);
+  return [c.phase, c.isLoading, c.day.ranges.length, f.overlay, f.showPlayButton, f.showSpinner, f.showRetry, f.status, f.hint, f.pausedWord];
 }
 
 /** The hint under the status; during a drag its text is written at each move, without a render. */

@@ -2,7 +2,7 @@ import { useEffect, useReducer, useState } from 'react';
 import { IonPage, useIonViewDidLeave } from '@ionic/react';
 import { AppPageScaffold } from '../../../core/widgets/app_page_scaffold';
 import { LiveVideoSurface } from '../../../core/widgets/live_video_surface';
-import { useNotifier } from '../../../core/widgets/use_notifier';
+import { useNotifier, useNotifierWatching } from '../../../core/widgets/use_notifier';
 import { fontManager } from '../../../core/services/font_manager';
 import { PlayerStatus } from '../../../core/services/video/player_status';
 import { PlaybackPanel } from './playback_panel';
@@ -22,7 +22,10 @@ export interface VideoPlaybackViewNewProps {
 export function VideoPlaybackViewNew(props: VideoPlaybackViewNewProps): React.JSX.Element {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [session] = useState(() => new PlaybackPageSession(props.vm, props.deviceId, redraw));
-  const c = useNotifier(session.controller);
+  // The page shows only the day's neighbours of the controller's state; the panel and the frame
+  // follow the controller themselves, so a change of the strip (a new window, the start of a
+  // drag, a position) renders only the parts that show it, not the page around them.
+  const c = useNotifierWatching(session.controller, (ctl) => [ctl.day.date]);
   const fm = useNotifier(fontManager());
 
   useEffect(() => {
@@ -30,7 +33,14 @@ export function VideoPlaybackViewNew(props: VideoPlaybackViewNewProps): React.JS
     return () => session.close();
   }, [session]);
 
+  // A player error counts only in some phases: checked after the page's renders (the player's
+  // signals) and at each change of the controller.
   useEffect(() => session.syncPlayerError());
+  useEffect(() => {
+    const check = (): void => session.syncPlayerError();
+    session.controller.addListener(check);
+    return () => session.controller.removeListener(check);
+  }, [session]);
 
   // In full screen the system back leaves full screen, not the page (above the router's handler).
   const fullscreen = session.isFullscreen;
