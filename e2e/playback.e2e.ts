@@ -24,6 +24,7 @@ const calls = (mark: number, op?: string) =>
 
 async function openPage(options: { path?: string; fromLive?: boolean } = {}): Promise<Phone> {
   const phone = await env.newPhone({ login: DEMO_ADMIN });
+  const opened = env.requestMark();
   if (options.fromLive) {
     await phone.goto(`/netthings/detail/video/play?deviceId=cam-1&name=${encodeURIComponent(NAME)}`);
     await phone.activePage().getByText('回放', { exact: true }).click();
@@ -31,6 +32,9 @@ async function openPage(options: { path?: string; fromLive?: boolean } = {}): Pr
   } else {
     await phone.goto(options.path ?? PATH);
   }
+  // The controls show before the day's records arrive; a test's later request mark must come after
+  // that query, or it would count it among the calls of its own step.
+  if ((options.path ?? PATH).includes('deviceId=')) await waitFor(async () => calls(opened, 'queryRecords').length > 0, 'no query of the day');
   return phone;
 }
 
