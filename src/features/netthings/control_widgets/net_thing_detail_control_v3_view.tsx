@@ -202,34 +202,15 @@ export function ControlTabBody(props: {
     let observer: ResizeObserver | null = null;
     // While the list scrolls the glows of active buttons hold still at the middle of their pulse
     // (see control_widgets.css): the pulse runs on the main thread and would repaint every frame.
-    // Only the chunks drawn around the view run their glows (a skipped chunk does not animate), so
-    // only those are told, each by a class of its own: a class on the whole list would make the
-    // browser walk every card of it when the scroll ends.
     let restTimer: ReturnType<typeof setTimeout> | null = null;
     let stopScrollRest: (() => void) | null = null;
-    const resting = new Set<Element>();
-    const rest = (chunk: Element) => {
-      chunk.classList.add('control-group-chunk--resting');
-      resting.add(chunk);
-    };
-    const endRest = () => {
-      restTimer = null;
-      for (const chunk of resting) chunk.classList.remove('control-group-chunk--resting');
-      resting.clear();
-    };
     const onScrollRest = () => {
-      if (restTimer !== null) clearTimeout(restTimer);
-      else {
-        const chunks = listEl.current?.getElementsByClassName('control-group-chunk') ?? [];
-        for (const chunk of chunks) if (chunk.checkVisibility({ contentVisibilityAuto: true })) rest(chunk);
-      }
-      restTimer = setTimeout(endRest, SCROLL_REST_MS);
-    };
-    /** A chunk drawn while the list scrolls rests at once; one skipped again is let go. */
-    const onChunkShown = (e: Event) => {
-      if (restTimer === null || !(e.target instanceof Element)) return;
-      if (!(e as ContentVisibilityAutoStateChangeEvent).skipped) rest(e.target);
-      else if (resting.delete(e.target)) e.target.classList.remove('control-group-chunk--resting');
+      if (restTimer === null) listEl.current?.classList.add('control-list--scrolling');
+      else clearTimeout(restTimer);
+      restTimer = setTimeout(() => {
+        restTimer = null;
+        listEl.current?.classList.remove('control-list--scrolling');
+      }, SCROLL_REST_MS);
     };
     void contentRef.current?.getScrollElement().then((el) => {
       if (!live) return;
@@ -239,20 +220,14 @@ export function ControlTabBody(props: {
       setViewportHeight(el.clientHeight);
       observer = new ResizeObserver(() => setViewportHeight(el.clientHeight));
       observer.observe(el);
-      const list = listEl.current;
       el.addEventListener('scroll', onScrollRest, { passive: true });
-      // The event does not bubble: the list hears it on its way down.
-      list?.addEventListener('contentvisibilityautostatechange', onChunkShown, true);
-      stopScrollRest = () => {
-        el.removeEventListener('scroll', onScrollRest);
-        list?.removeEventListener('contentvisibilityautostatechange', onChunkShown, true);
-      };
+      stopScrollRest = () => el.removeEventListener('scroll', onScrollRest);
     });
     return () => {
       live = false;
       stopScrollRest?.();
       if (restTimer !== null) clearTimeout(restTimer);
-      endRest();
+      listEl.current?.classList.remove('control-list--scrolling');
       observer?.disconnect();
       stopScroll.current?.();
       if (frame.current) cancelAnimationFrame(frame.current);
