@@ -27,7 +27,7 @@ export interface ControlV3ContainerProps {
 }
 
 /** Item cards per chunk: the most a scroll step lays out and paints at once when a chunk comes into view. */
-const CHUNK_CARDS = 6;
+const CHUNK_CARDS = 4;
 /** A first guess of a row's height (card and gap) until the chunk has been laid out once. */
 const ROW_ESTIMATE_PX = 104;
 
