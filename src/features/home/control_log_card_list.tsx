@@ -12,8 +12,8 @@ import { ControlLogCardElement } from './control_log_card_element';
 import type { ControlLogDetailOpener } from './control_log_card';
 import type { ControlLogRow } from './control_log_vocabulary';
 
-/** Extra height kept built above and below the visible part (half a screen: a fling at 150 px a frame still finds its next card built). */
-const OVERSCAN_PX = 400;
+/** Extra height kept built above and below the visible part. */
+const OVERSCAN_PX = 800;
 /** New cards built per frame beyond the visible part (the rest of the band follows frame by frame). */
 const NEW_OVERSCAN_PER_FRAME = 1;
 /** Unused cards kept for reuse. */
