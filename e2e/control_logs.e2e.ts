@@ -84,6 +84,28 @@ describe('control-log page', () => {
     await phone.close();
   });
 
+  it('keeps the cards in screen order while scrolled down and back, each showing its own row', async () => {
+    const phone = await openLogs();
+    const page = phone.activePage();
+    const cards = () =>
+      page.getByTestId('control-log-list').getByTestId('control-log-card').evaluateAll((els) => els.map((e) => ({ top: e.getBoundingClientRect().top, html: e.outerHTML })));
+    await page.getByTestId('control-log-card').nth(3).waitFor();
+    const first = await cards();
+    await scrollToEnd(phone);
+    await waitUntil(async () => Number(await page.getByTestId('control-log-list').getAttribute('data-rows')) > 20, 'page 2');
+    for (const y of [1500, 2600, 900, 0]) {
+      await page.locator('ion-content.clog-scroll').evaluate(async (el, top) => {
+        (await (el as HTMLIonContentElement).getScrollElement()).scrollTop = top;
+      }, y);
+      await new Promise((r) => setTimeout(r, 400));
+      const now = await cards();
+      assert.ok(now.every((c, i) => i === 0 || c.top > now[i - 1].top), `cards in screen order at ${y}`);
+    }
+    const back = await cards();
+    assert.deepEqual(back.slice(0, 3).map((c) => c.html), first.slice(0, 3).map((c) => c.html));
+    await phone.close();
+  });
+
   it('opened for a greenhouse adds its block and base, and selects the base chip', async () => {
     const mark = env.requestMark();
     const phone = await openLogs('/control-logs?block_id=10111');
@@ -188,6 +210,21 @@ describe('control-log page', () => {
 });
 
 describe('control logs on the home tab', () => {
+  it('draws the cards of the log page as the home page draws them', async () => {
+    const phone = await env.newPhone({ login: DEMO_ADMIN });
+    await phone.goto('/');
+    const cardsOf = (list: string) =>
+      phone.activePage().getByTestId(list).getByTestId('control-log-card').evaluateAll((els) => els.slice(0, 5).map((e) => e.outerHTML.replace(/<!--.*?-->/g, '')));
+    await phone.activePage().getByTestId('home-logs').getByTestId('control-log-card').first().waitFor({ timeout: 15000 });
+    const home = await cardsOf('home-logs');
+    await phone.activePage().getByTestId('home-logs-more').click();
+    await phone.page.waitForURL((u) => u.pathname === '/control-logs');
+    await phone.activePage().getByTestId('control-log-list').getByTestId('control-log-card').nth(4).waitFor({ timeout: 15000 });
+    assert.equal(home.length, 5);
+    assert.deepEqual(await cardsOf('control-log-list'), home);
+    await phone.close();
+  });
+
   it('a command sent on a control tab is at the top of the list after re-entering 首页', async () => {
     const phone = await env.newPhone({ login: DEMO_ADMIN });
     await phone.page.clock.install();

@@ -1,20 +1,7 @@
 import { memo, useEffect, useRef, useState } from 'react';
 import { cssColor } from '../../core/widgets/app_colors';
-import {
-  ControlLogDeliveryState,
-  controlLogIdentity,
-  controlSourceColor,
-  controlSourceLabel,
-  formatControlLocation,
-  formatControlOperation,
-  formatControlResultSummary,
-  formatControlScope,
-  logTextOrEmpty,
-  operationOf,
-  resolveControlSystemTag,
-  type ControlLogRow,
-} from './control_log_vocabulary';
-import { formatCardTime } from './control_log_time';
+import { controlLogIdentity, type ControlLogRow } from './control_log_vocabulary';
+import { controlLogCardTexts } from './control_log_card_texts';
 import { controlLogStateClass } from './control_log_card_icons';
 import './control_logs.css';
 
@@ -56,13 +43,7 @@ export const ControlLogCard = memo(function ControlLogCard(props: { log: Control
   // Rebuilt with another row object: the refreshed copy belonged to the old one.
   const log = updated && updated.given === props.log ? updated.row : props.log;
 
-  const state = ControlLogDeliveryState.resolve(log);
-  const source = logTextOrEmpty(log['source']);
-  const sourceLabel = controlSourceLabel(source);
-  const system = resolveControlSystemTag(log);
-  const location = formatControlLocation(log);
-  const time = formatCardTime(log['created_at']);
-  const summary = operationOf(log) ? formatControlResultSummary(log) : null;
+  const { state, title, scope, summary, location, user, system, sourceLabel, sourceColor, time } = controlLogCardTexts(log);
 
   const open = () => {
     const identity = controlLogIdentity(props.log);
@@ -79,16 +60,16 @@ export const ControlLogCard = memo(function ControlLogCard(props: { log: Control
       <span className="clog-card__badge" />
       <span className="clog-card__body">
         <span className="clog-card__title-row">
-          <span className="clog-card__title" data-testid="control-log-title">{formatControlOperation(log)}</span>
+          <span className="clog-card__title" data-testid="control-log-title">{title}</span>
           <span className="clog-tag clog-card__state" data-testid="control-log-state">{state.label}</span>
         </span>
-        <span className="clog-card__info clog-card__info--scope" data-testid="control-log-scope"><span>{formatControlScope(log)}</span></span>
+        <span className="clog-card__info clog-card__info--scope" data-testid="control-log-scope"><span>{scope}</span></span>
         {summary !== null && (
           <span className="clog-card__summary" data-testid="control-log-summary">{summary}</span>
         )}
-        <span className="clog-card__info clog-card__info--location" data-testid="control-log-location"><span>{location === '' ? '未知位置' : location}</span></span>
+        <span className="clog-card__info clog-card__info--location" data-testid="control-log-location"><span>{location}</span></span>
         <span className="clog-card__footer">
-          <span className="clog-card__user">{logTextOrEmpty(log['user_name'])}</span>
+          <span className="clog-card__user">{user}</span>
           {system && (
             <>
               <span className="clog-card__dot">·</span>
@@ -98,7 +79,7 @@ export const ControlLogCard = memo(function ControlLogCard(props: { log: Control
           {sourceLabel !== '' && (
             <>
               <span className="clog-card__dot">·</span>
-              <Tag text={sourceLabel} color={controlSourceColor(source)} testId="control-log-source" />
+              <Tag text={sourceLabel} color={sourceColor} testId="control-log-source" />
             </>
           )}
           <span className="clog-card__spacer" />

@@ -9,8 +9,8 @@ import { AsyncStateBuilder } from '../../core/widgets/async_state_builder';
 import { showSelectCalendarSheet } from '../../core/widgets/app_select_calendar_view';
 import { MaskIcon } from '../../core/widgets/mask_icon';
 import { useNotifier } from '../../core/widgets/use_notifier';
-import { VirtualList } from '../../core/widgets/virtual_list';
-import { ControlLogCard, type ControlLogDetailOpener } from './control_log_card';
+import type { ControlLogDetailOpener } from './control_log_card';
+import { ControlLogCardList } from './control_log_card_list';
 import { showControlLogDetailSheet } from './control_log_detail_sheets';
 import { CONTROL_LOG_SOURCES, CONTROL_LOG_SYSTEMS, controlLogIdentity, logTextOrEmpty } from './control_log_vocabulary';
 import type { ControlLogViewModel } from './control_log_view_model';
@@ -37,10 +37,6 @@ function rowKey(row: Record<string, unknown>, index: number): string {
 }
 
 const openDetail: ControlLogDetailOpener = (row, options) => void showControlLogDetailSheet(row, options);
-
-function renderRow(row: Record<string, unknown>): React.ReactNode {
-  return <ControlLogCard log={row} onOpenDetail={openDetail} />;
-}
 
 function Chip(props: { label: string; selected: boolean; testId: string; onTap: () => void }): React.JSX.Element {
   return (
@@ -159,14 +155,7 @@ function LogList(props: { vm: ControlLogViewModel }): React.JSX.Element {
         onTouchMove={() => scrollEl && nearEnd(scrollEl)}
         onWheel={() => scrollEl && nearEnd(scrollEl)}
       >
-        <VirtualList
-          items={vm.logs}
-          keyOf={rowKey}
-          estimatedHeight={ESTIMATED_CARD_HEIGHT}
-          scrollElement={scrollEl}
-          render={renderRow}
-          itemClassName="clog-card-slot"
-        />
+        <ControlLogCardList items={vm.logs} keyOf={rowKey} estimatedHeight={ESTIMATED_CARD_HEIGHT} scrollElement={scrollEl} onOpenDetail={openDetail} />
         <PagingFooter vm={vm} />
       </div>
     </AppPullToRefresh>
