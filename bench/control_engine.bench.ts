@@ -14,7 +14,7 @@
  */
 import mqtt from 'mqtt';
 import { performance } from 'node:perf_hooks';
-import { pathToFileURL } from 'node:url';
+import { runWhenMain } from './run_when_main';
 import { DEMO_ADMIN } from '../dev/demo_logins';
 import { deviceSimulatorOf } from '../dev/device_simulator';
 import { startPlatform, type RunningPlatform } from '../dev/platform';
@@ -248,15 +248,4 @@ export async function run(): Promise<Record<string, string>> {
   }
 }
 
-if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  run().then(
-    (figures) => {
-      for (const [k, v] of Object.entries(figures)) console.log(`  ${k}: ${v}`);
-      process.exit(0);
-    },
-    (e) => {
-      console.error(e);
-      process.exit(1);
-    },
-  );
-}
+runWhenMain(import.meta.url, run);

@@ -29,13 +29,13 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { existsSync } from 'node:fs';
 import { startTrace } from './chrome_trace';
 import { join } from 'node:path';
-import { pathToFileURL } from 'node:url';
+import { runWhenMain } from './run_when_main';
 import { DEMO_ADMIN } from '../dev/demo_logins';
 import { deviceSimulatorOf, loadItemId } from '../dev/device_simulator';
 import { startPlatform, type RunningPlatform } from '../dev/platform';
 import { brokerSettingsFor, loginRecordFor } from '../e2e/harness';
 import { serveStatic } from '../e2e/static_server';
-import { e2eAppPort, e2eAppUrl, e2ePlatformPort } from '../e2e/e2e_config.mjs';
+import { e2eAppPort, e2eAppUrl, e2eChromiumArgs, e2ePhoneContext, e2ePlatformPort } from '../e2e/e2e_config.mjs';
 import { storageSeedScript } from '../e2e/storage_seed';
 
 const BLOCK_ID = '10111';
@@ -212,14 +212,7 @@ async function oneRun(browser: Browser, platform: RunningPlatform, items: number
   const { imeis, registersPerDevice } = sim.loadBlock(BLOCK_ID, { items, groups: GROUPS, devices: DEVICES });
   const record = await loginRecordFor(platform.baseUrl, DEMO_ADMIN);
   const ws = await brokerSettingsFor(platform.baseUrl, record);
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-  });
+  const context = await browser.newContext(e2ePhoneContext);
   try {
     await context.addInitScript(storageSeedScript({ record, ws }));
     await context.addInitScript(PAGE_PROBE);
@@ -366,7 +359,7 @@ export async function run(): Promise<Record<string, string>> {
   const server = await serveStatic(dist, e2eAppPort);
   const browser = await chromium.launch({
     executablePath: process.env.TERRAVO_CHROMIUM ?? '/usr/bin/chromium',
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
+    args: [...e2eChromiumArgs],
   });
   const figures: Record<string, string> = {};
   const results: RunFigures[] = [];
@@ -404,15 +397,4 @@ export async function run(): Promise<Record<string, string>> {
   return figures;
 }
 
-if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  run().then(
-    (figures) => {
-      for (const [k, v] of Object.entries(figures)) console.log(`  ${k}: ${v}`);
-      process.exit(0);
-    },
-    (e) => {
-      console.error(e);
-      process.exit(1);
-    },
-  );
-}
+runWhenMain(import.meta.url, run);

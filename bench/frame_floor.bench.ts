@@ -24,14 +24,14 @@
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { pathToFileURL } from 'node:url';
+import { runWhenMain } from './run_when_main';
 import { build } from 'vite';
 import { DEMO_ADMIN } from '../dev/demo_logins';
 import { deviceSimulatorOf } from '../dev/device_simulator';
 import { startPlatform, type RunningPlatform } from '../dev/platform';
 import { brokerSettingsFor, loginRecordFor } from '../e2e/harness';
 import { serveStatic } from '../e2e/static_server';
-import { e2eAppPort, e2eAppUrl, e2ePlatformPort } from '../e2e/e2e_config.mjs';
+import { e2eAppPort, e2eAppUrl, e2eChromiumArgs, e2ePhoneContext, e2ePlatformPort } from '../e2e/e2e_config.mjs';
 import { storageSeedScript } from '../e2e/storage_seed';
 
 const BLOCK_ID = '10111';
@@ -321,14 +321,7 @@ interface PageFigures {
 }
 
 async function measurePage(browser: Browser, target: Target, seed: string | null, exp: string[], traceFile: string | null): Promise<PageFigures> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-  });
+  const context = await browser.newContext(e2ePhoneContext);
   try {
     if (seed) await context.addInitScript(seed);
     if (exp.includes('noObservers')) await context.addInitScript(OBSERVER_LOG);
@@ -437,7 +430,7 @@ export async function run(): Promise<Record<string, string>> {
   const server = await serveStatic(dist, e2eAppPort);
   const browser = await chromium.launch({
     executablePath: process.env.TERRAVO_CHROMIUM ?? '/usr/bin/chromium',
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
+    args: [...e2eChromiumArgs],
   });
   const figures: Record<string, string> = {};
   const busy = new Map<string, number[]>();
@@ -476,15 +469,4 @@ export async function run(): Promise<Record<string, string>> {
   return figures;
 }
 
-if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  run().then(
-    (figures) => {
-      for (const [k, v] of Object.entries(figures)) console.log(`  ${k}: ${v}`);
-      process.exit(0);
-    },
-    (e) => {
-      console.error(e);
-      process.exit(1);
-    },
-  );
-}
+runWhenMain(import.meta.url, run);

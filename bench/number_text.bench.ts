@@ -8,7 +8,7 @@
  * runs it alone.
  */
 import { performance } from 'node:perf_hooks';
-import { pathToFileURL } from 'node:url';
+import { runWhenMain } from './run_when_main';
 import { readDoubleOrNull } from '../src/core/utils/lenient_json';
 import { formatNumberString } from '../src/core/utils/number_format';
 import { isDecimalText } from '../src/core/utils/number_text';
@@ -55,15 +55,4 @@ export async function run(): Promise<Record<string, string>> {
   return figures;
 }
 
-if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  run().then(
-    (figures) => {
-      for (const [k, v] of Object.entries(figures)) console.log(`  ${k}: ${v}`);
-      process.exit(0);
-    },
-    (e) => {
-      console.error(e);
-      process.exit(1);
-    },
-  );
-}
+runWhenMain(import.meta.url, run);

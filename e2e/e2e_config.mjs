@@ -17,3 +17,16 @@ export function e2eBuildEnv() {
     VITE_JPUSH_APP_KEY: e2ePushAppKey,
   };
 }
+
+/** The phone every end-to-end run and bench opens: a 390x844 touch screen in China. */
+export const e2ePhoneContext = Object.freeze({
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+  timezoneId: 'Asia/Shanghai',
+});
+
+/** Chromium switches of every run: no background traffic of the browser's own among the measured requests. */
+export const e2eChromiumArgs = Object.freeze(['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic']);

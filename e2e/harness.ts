@@ -17,7 +17,7 @@ import { md5 } from 'js-md5';
 import { startPlatform, type RunningPlatform } from '../dev/platform';
 import type { DemoLogin } from '../dev/demo_logins';
 import { serveStatic } from './static_server';
-import { e2eAppPort, e2eAppUrl, e2ePlatformPort } from './e2e_config.mjs';
+import { e2eAppPort, e2eAppUrl, e2eChromiumArgs, e2ePhoneContext, e2ePlatformPort } from './e2e_config.mjs';
 import { storageSeedScript } from './storage_seed';
 
 export interface Phone {
@@ -94,7 +94,7 @@ export async function startE2E(): Promise<E2EEnv> {
     server = await serveStatic(dist, e2eAppPort);
     browser = await chromium.launch({
       executablePath: chromiumPath(),
-      args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic',
+      args: [...e2eChromiumArgs,
         // WebRTC between the page and the local platform's sender, both on 127.0.0.1.
         '--allow-loopback-in-peer-connection', '--disable-features=WebRtcHideLocalIpsWithMdns'],
     });
@@ -115,15 +115,7 @@ export async function startE2E(): Promise<E2EEnv> {
     requestsSince: (mark) =>
       platform.state.requests.slice(mark).map((r) => ({ method: r.method, path: r.path, body: r.body, headers: r.headers as Record<string, unknown> })),
     async newPhone(options: NewPhoneOptions = {}) {
-      const context = await b.newContext({
-        viewport: { width: 390, height: 844 },
-        deviceScaleFactor: 2,
-        isMobile: true,
-        hasTouch: true,
-        locale: 'zh-CN',
-        timezoneId: 'Asia/Shanghai',
-        colorScheme: options.dark ? 'dark' : 'light',
-      });
+      const context = await b.newContext({ ...e2ePhoneContext, colorScheme: options.dark ? 'dark' : 'light' });
       const record = options.login ? await loginRecordFor(platform.baseUrl, options.login) : undefined;
       const ws = record && options.brokerSettings ? await brokerSettingsFor(platform.baseUrl, record) : undefined;
       await context.addInitScript(storageSeedScript({ record, ws, features: options.features, preferences: options.preferences }));
