@@ -2,7 +2,6 @@ import { memo, useCallback, useContext, useMemo, type ReactNode } from 'react';
 import { batchControlConfigOf } from '../batch_run/batch_control_config';
 import { showBatchControlDialog } from '../batch_run/batch_control_dialog';
 import type { ControlItem } from '../control_v3/control_item';
-import { CardChunkRevealerContext } from './card_chunk_revealer';
 import { CardChunkWarmerContext } from './card_chunk_warmer';
 import { CardRedrawContext } from './card_redraw_queue';
 import type { ControlV3ViewModel } from '../control_v3/control_v3_view_model';
@@ -33,30 +32,11 @@ const ROW_ESTIMATE_PX = 104;
 
 /**
  * A few item cards of a group. In a list with a chunk warmer the chunk is skipped while it has not
- * been laid out and is not near the view (see `CardChunkWarmer`); elsewhere it is a plain box. A
- * chunk that the list adds while it is being drawn starts with its rows (or cards) hidden; the
- * list's revealer shows them (see `CardChunkRevealer`).
+ * been laid out and is not near the view (see `CardChunkWarmer`); elsewhere it is a plain box.
  */
 function CardChunk(props: { rows: number; children: ReactNode }): React.JSX.Element {
   const warmer = useContext(CardChunkWarmerContext);
-  const revealer = useContext(CardChunkRevealerContext);
-  const ref = useCallback(
-    (el: HTMLDivElement | null) => {
-      if (!el) return undefined;
-      const chunk = {
-        get isConnected() {
-          return el.isConnected;
-        },
-        children: el.children as HTMLCollectionOf<HTMLElement>,
-        getBoundingClientRect: () => el.getBoundingClientRect(),
-      };
-      const stops = [revealer?.register(chunk, ROW_ESTIMATE_PX - 6), warmer?.register(el)];
-      return () => {
-        for (const stop of stops) stop?.();
-      };
-    },
-    [warmer, revealer],
-  );
+  const ref = useCallback((el: HTMLDivElement | null) => (el && warmer ? warmer.register(el) : undefined), [warmer]);
   return (
     <div
       ref={ref}

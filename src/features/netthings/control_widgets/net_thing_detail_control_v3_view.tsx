@@ -10,7 +10,6 @@ import type { ControlGroup } from '../control_v3/control_group';
 import type { ControlItem } from '../control_v3/control_item';
 import { ControlTabState, type ItemPosition } from '../control_v3/control_tab_state';
 import type { ControlV3ViewModel } from '../control_v3/control_v3_view_model';
-import { CardChunkRevealer, CardChunkRevealerContext } from './card_chunk_revealer';
 import { CardChunkWarmer, CardChunkWarmerContext } from './card_chunk_warmer';
 import { CardRedrawContext, CardRedrawQueue } from './card_redraw_queue';
 import { CardVisibility, CardVisibilityContext } from './card_visibility';
@@ -163,7 +162,6 @@ export function ControlTabBody(props: {
   const [visibility] = useState(() => new CardVisibility());
   const [redraws] = useState(() => new CardRedrawQueue());
   const [warmer] = useState(() => new CardChunkWarmer());
-  const [revealer] = useState(() => new CardChunkRevealer());
   const mounted = useMountedItems(groups);
   const wantAll = useRef<(() => void) | null>(null);
   const listEl = useRef<HTMLDivElement>(null);
@@ -219,7 +217,6 @@ export function ControlTabBody(props: {
       scrollEl.current = el;
       visibility.attach(el);
       warmer.attach(el);
-      revealer.attach(el);
       setViewportHeight(el.clientHeight);
       observer = new ResizeObserver(() => setViewportHeight(el.clientHeight));
       observer.observe(el);
@@ -236,18 +233,13 @@ export function ControlTabBody(props: {
       if (frame.current) cancelAnimationFrame(frame.current);
       visibility.dispose();
       warmer.detach();
-      revealer.detach();
     };
-  }, [visibility, warmer, revealer]);
+  }, [visibility, warmer]);
 
   // Chunks are laid out ahead in idle time once every card has been added.
   useEffect(() => {
     warmer.setEnabled(mounted.complete);
   }, [warmer, mounted.complete]);
-
-  // While cards are being added (from the first screen on), new chunks start hidden and are shown
-  // a near one per frame (see CardChunkRevealer). Set before the commit that mounts them.
-  revealer.setHolding(!mounted.complete);
 
   useEffect(() => {
     // Every change the engine reports (live states once per frame, commands at once) may leave cards stale.
@@ -333,7 +325,6 @@ export function ControlTabBody(props: {
     <CardVisibilityContext.Provider value={visibility}>
       <CardRedrawContext.Provider value={redraws}>
       <CardChunkWarmerContext.Provider value={warmer}>
-      <CardChunkRevealerContext.Provider value={revealer}>
       <TabGroupNavigator tab={tab} groups={groups} largeFont={props.largeFont} onTap={scrollToGroup} />
       <div ref={listEl} className="control-list" data-testid="control-group-list" onTouchStart={onUserScrollInput} onWheel={onUserScrollInput}>
         <AppPullToRefresh
@@ -374,7 +365,6 @@ export function ControlTabBody(props: {
           </div>
         </AppPullToRefresh>
       </div>
-      </CardChunkRevealerContext.Provider>
       </CardChunkWarmerContext.Provider>
       </CardRedrawContext.Provider>
     </CardVisibilityContext.Provider>
