@@ -1,7 +1,7 @@
 /**
  * The log page's list: only the cards in and near the visible part of the scroll element are in
  * the document (measured once drawn; the rest take an estimated height and spacers keep the
- * scroll extent), as `VirtualList` does. The cards are `ControlLogCardElement`s taken from a small
+ * scroll extent). The cards are `ControlLogCardElement`s taken from a small
  * pool: a card scrolled out is bound to the next row scrolled in instead of React building and
  * dropping a subtree per row, so a long fling allocates next to nothing and starts no major
  * garbage collection in the frames it draws.
