@@ -6,6 +6,7 @@ import { AppLocationData } from '../../../core/services/storage/app_location_dat
 import { AppLogger } from '../../../core/utils/app_logger';
 import { ChangeNotifier } from '../../../core/utils/change_notifier';
 import { FrameCoalescer, type FrameScheduler } from '../../../core/utils/frame_coalescer';
+import { yieldToMain } from '../../../core/utils/yield_to_main';
 import { BaseViewModel } from '../../../core/view_model/base_view_model';
 import type { BatchReceiptTarget } from './batch_receipt_target';
 import { showCommandNotice } from './command_notice_card';
@@ -203,7 +204,12 @@ export class ControlV3ViewModel extends BaseViewModel {
     if (!isJsonMap(data)) throw new TypeError('ControlV3数据不是对象');
     this.groups = ControlGroup.listFromApi(data['controls']);
     const topics = data['topics'];
-    if (Array.isArray(topics)) void this.subscribeMqtt(topics.map((t) => textOrEmpty(t)));
+    if (Array.isArray(topics)) {
+      const list = topics.map((t) => textOrEmpty(t));
+      // Subscribing sets up the client and its topics: a task of its own after the parse, so that
+      // a slow phone does not run both in one long task.
+      void yieldToMain().then(() => (this.disposed ? undefined : this.subscribeMqtt(list)));
+    }
     AppLogger.device(`成功加载ControlV3数据，分组数: ${this.groups.length}`);
   }
 
