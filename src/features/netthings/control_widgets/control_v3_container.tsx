@@ -23,24 +23,32 @@ export interface ControlV3ContainerProps {
   singleColumn: boolean;
   /** Draw only the first this many item cards (a long list adds them over a few frames). */
   renderLimit?: number;
+  /**
+   * The first this many item cards are on or next to the first screen: their chunks are laid out
+   * as soon as they appear instead of being skipped until found near the view.
+   */
+  keptLimit?: number;
 }
 
 /** Item cards per chunk: the most a scroll step lays out and paints at once when a chunk comes into view. */
-const CHUNK_CARDS = 4;
+export const CHUNK_CARDS = 4;
 /** A first guess of a row's height (card and gap) until the chunk has been laid out once. */
-const ROW_ESTIMATE_PX = 104;
+export const ROW_ESTIMATE_PX = 104;
 
 /**
  * A few item cards of a group. In a list with a chunk warmer the chunk is skipped while it has not
  * been laid out and is not near the view (see `CardChunkWarmer`); elsewhere it is a plain box.
  */
-function CardChunk(props: { rows: number; children: ReactNode }): React.JSX.Element {
+function CardChunk(props: { rows: number; kept: boolean; children: ReactNode }): React.JSX.Element {
   const warmer = useContext(CardChunkWarmerContext);
   const ref = useCallback((el: HTMLDivElement | null) => (el && warmer ? warmer.register(el) : undefined), [warmer]);
+  // A chunk of the first screen is kept from the start: a skipped chunk that turns out to be in
+  // view is found so only after the frame's first layout, which the browser then runs again.
   return (
     <div
       ref={ref}
       className={warmer ? 'control-group-chunk control-group-chunk--lazy' : 'control-group-chunk'}
+      data-kept={warmer && props.kept ? '' : undefined}
       style={warmer ? { containIntrinsicSize: `auto ${props.rows * ROW_ESTIMATE_PX - 6}px` } : undefined}
     >
       {props.children}
@@ -65,6 +73,7 @@ function ControlV3ContainerView(props: ControlV3ContainerProps): React.JSX.Eleme
   const batchConfig = useMemo(() => batchControlConfigOf(title, items), [title, items]);
   // Under a redraw queue the cards redraw when it releases them, not on every change.
   const queued = useContext(CardRedrawContext) !== null;
+  const kept = props.keptLimit ?? 0;
   const drawn = props.renderLimit !== undefined && props.renderLimit < items.length ? items.slice(0, props.renderLimit) : items;
   const card = (item: ControlItem) => (
     <ControlItemCard key={item.id} item={item} revision={queued ? 0 : item.revision} singleColumn={singleColumn} onControl={onControl} />
@@ -92,13 +101,13 @@ function ControlV3ContainerView(props: ControlV3ContainerProps): React.JSX.Eleme
         </span>
       </header>
       <div className="control-group-items">
-        {chunksOf(drawn, CHUNK_CARDS).map((chunk) =>
+        {chunksOf(drawn, CHUNK_CARDS).map((chunk, c) =>
           singleColumn ? (
-            <CardChunk key={chunk[0].id} rows={chunk.length}>
+            <CardChunk key={chunk[0].id} rows={chunk.length} kept={c * CHUNK_CARDS < kept}>
               {chunk.map(card)}
             </CardChunk>
           ) : (
-            <CardChunk key={chunk[0].id} rows={Math.ceil(chunk.length / 2)}>
+            <CardChunk key={chunk[0].id} rows={Math.ceil(chunk.length / 2)} kept={c * CHUNK_CARDS < kept}>
               {pairRows(chunk).map(([a, b]) => (
                 <div className="control-group-row" key={a.id} data-testid="control-group-row">
                   {card(a)}

@@ -14,7 +14,7 @@ import { CardChunkWarmer, CardChunkWarmerContext } from './card_chunk_warmer';
 import { CardRedrawContext, CardRedrawQueue } from './card_redraw_queue';
 import { CardVisibility, CardVisibilityContext } from './card_visibility';
 import { shownGroupsOf } from './control_layout';
-import { ControlV3Container } from './control_v3_container';
+import { CHUNK_CARDS, ControlV3Container, ROW_ESTIMATE_PX } from './control_v3_container';
 import { ControlViewContext, type ControlViewEnv } from './control_view_context';
 import './control_widgets.css';
 
@@ -162,7 +162,9 @@ export function ControlTabBody(props: {
   const [visibility] = useState(() => new CardVisibility());
   const [redraws] = useState(() => new CardRedrawQueue());
   const [warmer] = useState(() => new CardChunkWarmer());
-  const mounted = useMountedItems(groups);
+  // Fixed when the list opens: a layout switch later does not turn kept chunks back into skipped ones.
+  const [firstScreen] = useState(() => firstScreenItems(singleColumn));
+  const mounted = useMountedItems(groups, firstScreen);
   const wantAll = useRef<(() => void) | null>(null);
   const listEl = useRef<HTMLDivElement>(null);
 
@@ -351,6 +353,7 @@ export function ControlTabBody(props: {
                   viewModel={viewModel}
                   singleColumn={singleColumn}
                   renderLimit={mounted.limitOf(i)}
+                  keptLimit={mounted.keptOf(i)}
                 />
               </div>
             ))}
@@ -371,8 +374,22 @@ export function ControlTabBody(props: {
   );
 }
 
-/** Item cards drawn in the first frame (enough for the first screen). */
-const FIRST_FRAME_ITEMS = 12;
+/**
+ * The cards on or near the first screen, as screen heights from the top of the list: the browser
+ * lays out a skipped chunk this near the view as soon as it finds it there (after a first layout
+ * without it). They are added one chunk per frame, the first with the tab's first frame of
+ * cards, and their chunks are laid out as soon as they appear: on a slow phone a chunk of cards
+ * is what one frame can lay out and paint.
+ */
+const FIRST_SCREEN_VIEWS = 2.5;
+
+function firstScreenItems(singleColumn: boolean): number {
+  const rows = Math.ceil((FIRST_SCREEN_VIEWS * (typeof window === 'undefined' ? 844 : window.innerHeight)) / ROW_ESTIMATE_PX);
+  const items = singleColumn ? rows : rows * 2;
+  return Math.ceil(items / CHUNK_CARDS) * CHUNK_CARDS;
+}
+/** Item cards drawn in the first frame of cards. */
+const FIRST_FRAME_ITEMS = CHUNK_CARDS;
 /**
  * Added batches are drawn as transitions: React renders them in slices of a few milliseconds
  * between frames and taps, so only the commit (putting the new cards into the page) is one task.
@@ -396,6 +413,8 @@ interface MountedItems {
   groupCount: number;
   /** Cards to draw of group i. */
   limitOf: (index: number) => number;
+  /** Cards of group i on or next to the first screen. */
+  keptOf: (index: number) => number;
   complete: boolean;
   showAll: () => void;
   /** Called by the list's last rendered part. */
@@ -403,12 +422,12 @@ interface MountedItems {
 }
 
 /**
- * How many item cards of the list are drawn: enough for the first screen at once, then, one after
+ * How many item cards of the list are drawn: the first screen one chunk per frame, then, one after
  * the other, batches rendered as transitions and sized to a commit budget from what the last
  * commits cost (per card), so a long tab opens without a long task on a slow phone and quickly
  * on a fast one.
  */
-function useMountedItems(groups: readonly ControlGroup[]): MountedItems {
+function useMountedItems(groups: readonly ControlGroup[], firstScreen: number): MountedItems {
   const total = groups.reduce((n, g) => n + g.items.length, 0);
   const [count, setCount] = useState(FIRST_FRAME_ITEMS);
   const cost = useRef({ perCard: -1, last: FIRST_FRAME_ITEMS, drawnCount: 0, renderEnd: 0 });
@@ -429,13 +448,19 @@ function useMountedItems(groups: readonly ControlGroup[]): MountedItems {
     if (count >= total) return;
     const frame = requestAnimationFrame(() => {
       const c = cost.current;
+      if (count < firstScreen) {
+        // Cards added now are in view: the frame lays out and paints every one of them.
+        c.last = CHUNK_CARDS;
+        startTransition(() => setCount((n) => Math.min(total, n + CHUNK_CARDS)));
+        return;
+      }
       const fit = c.perCard > 0 ? Math.floor(COMMIT_BUDGET_MS / c.perCard) : MIN_BATCH;
       const add = Math.max(MIN_BATCH, Math.min(MAX_BATCH, Math.ceil(c.last * MAX_GROWTH), fit));
       c.last = add;
       startTransition(() => setCount((n) => Math.min(total, n + add)));
     });
     return () => cancelAnimationFrame(frame);
-  }, [count, total]);
+  }, [count, total, firstScreen]);
   const starts: number[] = [];
   let acc = 0;
   for (const g of groups) {
@@ -447,6 +472,7 @@ function useMountedItems(groups: readonly ControlGroup[]): MountedItems {
   return {
     groupCount,
     limitOf: (i) => Math.max(0, Math.min(groups[i].items.length, count - starts[i])),
+    keptOf: (i) => Math.max(0, Math.min(groups[i].items.length, firstScreen - starts[i])),
     complete: count >= total,
     showAll: () => setCount(total),
     markRenderEnd,
