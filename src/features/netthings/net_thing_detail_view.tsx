@@ -12,6 +12,7 @@ import { useNotifier } from '../../core/widgets/use_notifier';
 import { AppNavigation } from '../../router/app_navigation';
 import type { ControlV3ViewModel } from './control_v3/control_v3_view_model';
 import { MaskIcon } from '../../core/widgets/mask_icon';
+import { warmControlTexts } from './control_widgets/control_text_warmup';
 import { NetThingDetailFirstView } from './net_thing_detail_first_view';
 import { CamerasTabSlot, ControlV3TabSlot, DevicesTabSlot, LegacyControlTabSlot, TabNotOpenYet } from './net_thing_detail_tab_slots';
 import { NetThingDetailType, detailBarIndex, detailBarItems, detailTypeForIndex, type DetailTabSwitches } from './net_thing_detail_type';
@@ -42,6 +43,11 @@ export function NetThingDetailView({ vm, v3 }: NetThingDetailViewProps): React.J
     setSingleColumn(next);
     void AppLocationData.saveV3LayoutMode(next);
   };
+
+  useEffect(() => {
+    // The control tab's first cards would otherwise find and load their fonts in the frame they appear.
+    if (switches.controlV3Enabled) warmControlTexts();
+  }, [switches]);
 
   useEffect(() => {
     let shown = true;
