@@ -52,6 +52,8 @@ const FIRST_WINDOW: EntryWindow = { start: 0, end: 48 };
 const WINDOW_CHUNK = 2;
 /** Entries out of the window stay drawn until this many have gone, or until new ones come in. */
 const WINDOW_SLACK = 16;
+/** Entries per block of the list (see `StepListBlock`). */
+const ENTRY_BLOCK = 16;
 /** Digits only, at most six of them (the dialogs' bounds have three). */
 const digitsOnly = (text: string): string => {
   let out = '';
@@ -241,6 +243,53 @@ const StepListEntry = memo(function StepListEntry(props: {
 });
 
 /**
+ * A run of `ENTRY_BLOCK` consecutive entries (the group's own children: a fragment adds no
+ * element). The list draws its blocks again when the window moves, and a block draws its entries
+ * again only when its part of the window, the dragged entry in it or the steps changed, so that a
+ * move of the window compares a few dozen blocks instead of hundreds of entries.
+ */
+const StepListBlock = memo(function StepListBlock(props: {
+  entries: readonly StepEntry[];
+  from: number;
+  to: number;
+  items: readonly ControlPlanItem[];
+  /** The part of the window in this block (empty when `drawnStart === drawnEnd`). */
+  drawnStart: number;
+  drawnEnd: number;
+  /** The dragged entry when it is in this block, else -1. */
+  dragged: number;
+  dragging: boolean;
+  heights: ReadonlyMap<string, number>;
+  actions: EntryActions;
+  observe: (el: HTMLDivElement | null) => (() => void) | undefined;
+}): React.JSX.Element {
+  const { entries, items, heights } = props;
+  const out: React.JSX.Element[] = [];
+  for (let n = props.from; n < props.to; n++) {
+    const entry = entries[n];
+    if (entry.kind === 'end') {
+      out.push(<div key={entry.key} className="plan-steps__end" />);
+      continue;
+    }
+    const shown = (n >= props.drawnStart && n < props.drawnEnd) || n === props.dragged;
+    out.push(
+      <StepListEntry
+        key={entry.key}
+        entry={n}
+        entryKey={entry.key}
+        step={entry.kind === 'step'}
+        item={shown ? items[entry.index] : undefined}
+        height={heights.get(entry.key) ?? ESTIMATED_HEIGHT[entry.kind]}
+        dragging={shown && entry.kind === 'step' && props.dragging}
+        actions={props.actions}
+        observe={props.observe}
+      />,
+    );
+  }
+  return <>{out}</>;
+});
+
+/**
  * The owner's steps: all 2n + 1 entries in the reorder group (its indexes are entry numbers), but
  * only those near the view hold their card or row; the others keep the height they had when drawn.
  * Scrolling draws this list again, never the page around it.
@@ -279,8 +328,11 @@ const OwnerStepList = memo(function OwnerStepList(props: { items: readonly Contr
     return true;
   }).current;
   const sizes = useRef<ResizeObserver | undefined>(undefined);
+  // Contents put in the list since the last commit was measured.
+  const fresh = useRef(new Set<HTMLElement>());
   const observeEntry = useCallback((el: HTMLDivElement | null) => {
     if (!el) return;
+    fresh.current.add(el);
     sizes.current ??= new ResizeObserver((records) => {
       for (const r of records) {
         const content = r.target as HTMLElement;
@@ -289,7 +341,10 @@ const OwnerStepList = memo(function OwnerStepList(props: { items: readonly Contr
     });
     const observer = sizes.current;
     observer.observe(el);
-    return () => observer.unobserve(el);
+    return () => {
+      fresh.current.delete(el);
+      observer.unobserve(el);
+    };
   }, [fit]);
   // Cards and rows drawn as the list scrolls (or is dragged through) are laid out and measured
   // here, in the task that put them in the list, and their entries take their heights at once:
@@ -300,10 +355,11 @@ const OwnerStepList = memo(function OwnerStepList(props: { items: readonly Contr
   const scrolled = useRef(false);
   useLayoutEffect(() => {
     const group = groupRef.current;
-    if (!group || !scrolled.current) return;
-    const contents = group.querySelectorAll<HTMLElement>(':scope > .plan-steps__entry > .plan-steps__content');
+    if (!group || !scrolled.current || fresh.current.size === 0) return;
+    // Only the new ones: the observer tells when one drawn before changes its height.
     const measured: [HTMLElement, number][] = [];
-    for (const content of contents) if (content.getClientRects().length > 0) measured.push([content, content.getBoundingClientRect().height]);
+    for (const content of fresh.current) if (content.getClientRects().length > 0) measured.push([content, content.getBoundingClientRect().height]);
+    fresh.current.clear();
     let changed = false;
     for (const [content, h] of measured) changed = fit(content, h) || changed;
     if (changed) void group.offsetHeight;
@@ -349,7 +405,7 @@ const OwnerStepList = memo(function OwnerStepList(props: { items: readonly Contr
   }, []);
   // Steps added, removed or moved: the window follows the new heights at the next frame.
   useEffect(() => refreshWindow.current(), [entries]);
-  const drawn = (entry: number) => (entry >= window_.start && entry < window_.end) || entry === draggedEntry;
+  const blocks = useMemo(() => Array.from({ length: Math.ceil(entries.length / ENTRY_BLOCK) }, (_, b) => b * ENTRY_BLOCK), [entries.length]);
 
   const onReorderStart = (event: Event) => {
     // The dragged entry keeps its card while the list scrolls it out of the window.
@@ -376,18 +432,20 @@ const OwnerStepList = memo(function OwnerStepList(props: { items: readonly Contr
         className="plan-steps"
         data-testid="plan-steps"
       >
-        {entries.map((entry, n) => {
-          if (entry.kind === 'end') return <div key={entry.key} className="plan-steps__end" />;
-          const shown = drawn(n);
+        {blocks.map((from) => {
+          const to = Math.min(from + ENTRY_BLOCK, entries.length);
           return (
-            <StepListEntry
-              key={entry.key}
-              entry={n}
-              entryKey={entry.key}
-              step={entry.kind === 'step'}
-              item={shown ? items[entry.index] : undefined}
-              height={heights.current.get(entry.key) ?? ESTIMATED_HEIGHT[entry.kind]}
-              dragging={shown && entry.kind === 'step' && draggedEntry !== undefined}
+            <StepListBlock
+              key={from}
+              entries={entries}
+              from={from}
+              to={to}
+              items={items}
+              drawnStart={Math.min(Math.max(window_.start, from), to)}
+              drawnEnd={Math.min(Math.max(window_.end, from), to)}
+              dragged={draggedEntry !== undefined && draggedEntry >= from && draggedEntry < to ? draggedEntry : -1}
+              dragging={draggedEntry !== undefined}
+              heights={heights.current}
               actions={actions}
               observe={observeEntry}
             />
