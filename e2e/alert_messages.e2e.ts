@@ -118,7 +118,8 @@ describe('message centre', () => {
     await action.waitFor({ state: 'detached' });
     const posts = env.requestsSince(mark).filter((r) => r.path === '/api/alert/messages/read-all');
     assert.deepEqual(posts.map((r) => [r.method, r.body]), [['POST', {}]]);
-    assert.equal(await phone.activePage().getByTestId('alert-unread-dot').count(), 0);
+    // The count is 0 at once; the cards turn read when page 1, fetched again, lands.
+    await waitUntil(async () => (await phone.activePage().getByTestId('alert-unread-dot').count()) === 0, 'no unread dot');
 
     // Unread only, after all were read: the empty state under a usable filter bar.
     await chip(phone, 'unread').click();
