@@ -121,16 +121,19 @@ describe('block batch-control page', () => {
     await waitUntil(async () => (await page.locator('.control-item-card').count()) >= 300, 'every card drawn');
     // Far cards are told by the list's observer once they are laid out.
     await waitUntil(async () => (await page.locator('.control-item-card[data-glow-rest] .acb--active').count()) > 0, 'a glowing card far away');
+    // (No named functions inside: the page gets the source as it is.)
     const glows = () =>
       page.evaluate(() => {
         const all = [...document.querySelectorAll('.ion-page:not(.ion-page-hidden) .acb--active .acb__glow')];
-        const running = (g: Element) => g.getAnimations().filter((a) => a.playState === 'running').length;
-        const far = all.filter((g) => g.closest('[data-glow-rest]') !== null);
-        const shown = all.filter((g) => {
-          const r = g.getBoundingClientRect();
-          return r.bottom > 0 && r.top < innerHeight && g.closest('[data-glow-rest]') === null;
-        });
-        return { far: far.map(running), shown: shown.map(running) };
+        const running = all.map((g) => ({
+          far: g.closest('[data-glow-rest]') !== null,
+          shown: g.getBoundingClientRect().bottom > 0 && g.getBoundingClientRect().top < innerHeight,
+          running: g.getAnimations().filter((a) => a.playState === 'running').length,
+        }));
+        return {
+          far: running.filter((g) => g.far).map((g) => g.running),
+          shown: running.filter((g) => !g.far && g.shown).map((g) => g.running),
+        };
       });
     const before = await glows();
     assert.ok(before.shown.length > 0);
