@@ -8,10 +8,11 @@ const GLOW_ITERATION_MS = 6000;
  * them run again, in step with every other glow, when it comes near.
  *
  * Chromium hands an opacity pulse to the compositor only when the glow was painted in the frame the
- * pulse starts. A card far down a long list is laid out but not painted, so its pulses would run on
- * the main thread in every frame for as long as the page is open (one style pass over all of them
- * per frame), and stay there once scrolled into view. A far card therefore carries no running
- * pulse; it gets a fresh one when it comes near, while it is painted, so the compositor runs it.
+ * pulse starts (else it reports "no effect" and runs it itself). A card far down a long list is laid
+ * out but not painted, so its pulses ran on the main thread: a style pass over all of them in every
+ * frame for as long as the page was open, though nobody could see them. A far card therefore
+ * carries no running pulse; it gets a fresh one when it comes near, while it is painted, so the
+ * compositor runs it.
  */
 export function useGlowRestWhenFar(ref: RefObject<Element | null>, near: boolean): void {
   useEffect(() => {
