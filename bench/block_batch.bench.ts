@@ -6,7 +6,7 @@
  * Reports: first card and all cards from the navigation to "/block-batch-control" (the first
  * block loads by itself), long tasks while the cards are drawn, then while the list is scrolled
  * from top to bottom in steps of 120 px a frame; and whether the index bar followed to the last
- * group. Goal: no long task over 50 ms while drawing (after the first card) or scrolling.
+ * group (at rest at the very end the trailing spacer is taken and no entry is highlighted). Goal: no long task over 50 ms while drawing (after the first card) or scrolling.
  *
  * Ports: TERRAVO_E2E_PLATFORM_PORT / TERRAVO_E2E_APP_PORT. `npm run bench block_batch` runs it alone.
  */
@@ -85,10 +85,10 @@ export async function run(): Promise<Record<string, string>> {
     figures['long tasks after the first card'] = `${draw.count}, longest ${Math.round(draw.max)} ms`;
 
     const scrollStart = Date.now();
-    const followed = (await page.evaluate(SCROLL_ALL)) as number;
+    const followed = (await page.evaluate(SCROLL_ALL)) as Followed;
     const scrolled = (await page.evaluate('window.__bench')) as Probe;
     const scroll = tasks(scrolled.longTasks, scrollStart - 50, Date.now());
-    figures['scroll top to bottom (4x CPU)'] = `${scroll.count} long tasks, longest ${Math.round(scroll.max)} ms; index bar on entry ${followed + 1} of 10 (0: the trailing spacer)`;
+    figures['scroll top to bottom (4x CPU)'] = `${scroll.count} long tasks, longest ${Math.round(scroll.max)} ms; ${followedText(followed)}`;
 
     // The same scroll on the block's own control tab, for comparison.
     await page.goto(`${e2eAppUrl}/netthings/detail/10111?title=1`);
@@ -96,10 +96,10 @@ export async function run(): Promise<Record<string, string>> {
     await page.waitForFunction(() => document.getElementsByClassName('control-item-card').length >= 300, undefined, { timeout: 120000 });
     await sleep(1000);
     const tabStart = Date.now();
-    await page.evaluate(SCROLL_ALL);
+    const tabFollowed = (await page.evaluate(SCROLL_ALL)) as Followed;
     const tabProbe = (await page.evaluate('window.__bench')) as Probe;
     const tabScroll = tasks(tabProbe.longTasks, tabStart - 50, Date.now());
-    figures['the same scroll on the control tab (4x CPU)'] = `${tabScroll.count} long tasks, longest ${Math.round(tabScroll.max)} ms`;
+    figures['the same scroll on the control tab (4x CPU)'] = `${tabScroll.count} long tasks, longest ${Math.round(tabScroll.max)} ms; ${followedText(tabFollowed)}`;
     const ok = draw.max <= 50 && scroll.max <= 50;
     figures['goal: no long task over 50 ms'] = ok ? 'met' : 'MISSED';
     await context.close();
@@ -111,15 +111,51 @@ export async function run(): Promise<Record<string, string>> {
   return figures;
 }
 
-/** Scrolls the shown group list to its end, 120 px a frame; answers the highlighted index entry. */
+interface Followed {
+  /** Entries of the index bar. */
+  entries: number;
+  /** Every entry highlighted while the list scrolled, in the order they came (index from 0). */
+  path: number[];
+  /** The entry highlighted once the list has come to rest at its end; -1: none. */
+  end: number;
+}
+
+/**
+ * How the index bar followed a scroll: the entries it highlighted on the way (the last of them
+ * should be the last group) and the one at rest. At the very end the trailing spacer's top is
+ * near the top of the list, so the spacer is the one taken and no entry is highlighted; reading
+ * only the end would never show whether the bar came to the last group.
+ */
+function followedText(f: Followed): string {
+  const last = f.path.length > 0 ? f.path[f.path.length - 1] : -1;
+  const inOrder = f.path.every((v, i) => i === 0 || v > f.path[i - 1]);
+  return `index bar through ${f.path.length} of ${f.entries} entries${inOrder ? ' in order' : ` (${f.path.map((v) => v + 1).join(', ')})`}, last ${last + 1}; at the end ${f.end < 0 ? 'none (the trailing spacer)' : `entry ${f.end + 1}`}`;
+}
+
+/**
+ * Scrolls the shown group list to its end, 120 px a frame; answers how the index bar followed.
+ * The highlights are collected by a mutation observer, so the scroll's frames do no extra work.
+ */
 const SCROLL_ALL = `(async () => {
-      const content = document.querySelector('.ion-page:not(.ion-page-hidden) [data-testid="control-group-list"] ion-content') ;
+      const shown = '.ion-page:not(.ion-page-hidden) ';
+      const content = document.querySelector(shown + '[data-testid="control-group-list"] ion-content');
+      const nav = document.querySelector(shown + '[data-testid="control-group-navigator"]');
+      const entries = () => [...nav.querySelectorAll('[data-testid="control-group-nav-entry"]')];
+      const current = () => entries().findIndex((e) => e.getAttribute('aria-current') === 'true');
+      const path = [];
+      const note = () => {
+        const c = current();
+        if (c >= 0 && path[path.length - 1] !== c) path.push(c);
+      };
+      note();
+      const watch = new MutationObserver(note);
+      watch.observe(nav, { subtree: true, attributes: true, attributeFilter: ['aria-current'] });
       const el = await content.getScrollElement();
       while (el.scrollTop < el.scrollHeight - el.clientHeight - 1) {
         el.scrollTop += 120;
         await new Promise((r) => requestAnimationFrame(() => r(null)));
       }
       await new Promise((r) => setTimeout(r, 300));
-      const entries = [...document.querySelectorAll('.ion-page:not(.ion-page-hidden) [data-testid="control-group-nav-entry"]')];
-      return entries.findIndex((e) => e.getAttribute('aria-current') === 'true');
+      watch.disconnect();
+      return { entries: entries().length, path, end: current() };
 })()`;

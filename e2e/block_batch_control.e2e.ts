@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import type { Locator } from 'playwright-core';
 import { e2eEnvironment, type Phone } from './harness';
 import { DEMO_ADMIN } from '../dev/demo_logins';
+import { deviceSimulatorOf } from '../dev/device_simulator';
 import { recordToastsScript, toasts } from './toast_recorder';
 import { pullDown } from './pull_to_refresh';
 import { waitUntil } from './wait_until';
@@ -110,6 +111,48 @@ describe('block batch-control page', () => {
     assert.equal(await phone.activePage().getByTestId('block-batch-error-text').innerText(), '控制数据暂不可用');
     assert.equal(await phone.activePage().getByTestId('control-group-card').count(), 0);
     await waitUntil(async () => (await toasts(phone)).includes('刷新失败'), 'failure toast');
+    await phone.close();
+  });
+
+  it('on a long block the glows of cards far from the view rest, and pulse again in step with the others once scrolled near', async () => {
+    deviceSimulatorOf(env.platform.state).loadBlock('10111', { items: 300, groups: 10, devices: 30 });
+    const { phone } = await openPage();
+    const page = phone.activePage();
+    await waitUntil(async () => (await page.locator('.control-item-card').count()) >= 300, 'every card drawn');
+    // Far cards are told by the list's observer once they are laid out.
+    await waitUntil(async () => (await page.locator('.control-item-card[data-glow-rest] .acb--active').count()) > 0, 'a glowing card far away');
+    // (No named functions inside: the page gets the source as it is.)
+    const glows = () =>
+      page.evaluate(() => {
+        const all = [...document.querySelectorAll('.ion-page:not(.ion-page-hidden) .acb--active .acb__glow')];
+        const running = all.map((g) => ({
+          far: g.closest('[data-glow-rest]') !== null,
+          shown: g.getBoundingClientRect().bottom > 0 && g.getBoundingClientRect().top < innerHeight,
+          running: g.getAnimations().filter((a) => a.playState === 'running').length,
+        }));
+        return {
+          far: running.filter((g) => g.far).map((g) => g.running),
+          shown: running.filter((g) => !g.far && g.shown).map((g) => g.running),
+        };
+      });
+    const before = await glows();
+    assert.ok(before.shown.length > 0);
+    assert.deepEqual(before.shown, before.shown.map(() => 1));
+    assert.deepEqual(before.far, before.far.map(() => 0));
+
+    const id = await page.locator('.control-item-card[data-glow-rest]:has(.acb--active)').last().getAttribute('data-control-id');
+    const card = page.locator(`.control-item-card[data-control-id="${id}"]`);
+    await card.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+    await waitUntil(async () => (await card.getAttribute('data-glow-rest')) === null, 'the card near the view');
+    // Its pulse runs again, in the phase of the page's clock like every glow that came back near.
+    const phase = await card.evaluate(async (el) => {
+      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+      const a = el.querySelector('.acb__glow')!.getAnimations()[0];
+      const now = document.timeline.currentTime as number;
+      return { state: a.playState, lag: (((now - (a.currentTime as number)) % 6000) + 6000) % 6000 };
+    });
+    assert.equal(phase.state, 'running');
+    assert.ok(phase.lag < 250 || phase.lag > 6000 - 250, `phase off by ${phase.lag} ms`);
     await phone.close();
   });
 });

@@ -26,6 +26,7 @@ import { CompactStatusIndicator } from './control_status_indicators';
 import { ControlTypeSelector } from './control_type_selector';
 import { useControlViewEnv } from './control_view_context';
 import { CustomIcon } from './custom_icon';
+import { useGlowRestWhenFar } from './glow_rest';
 import { pumpCompactPressureOf } from '../pump/pump_compact_pressure';
 import { PumpCompactPressureLeading } from '../pump/pump_compact_pressure_leading';
 import { StacConfigScope } from '../stac/stac_config_scope';
@@ -223,6 +224,7 @@ function ControlItemCardView(props: ControlItemCardProps): React.JSX.Element {
   const { viewModel, largeFont } = useControlViewEnv();
   const ref = useRef<HTMLDivElement>(null);
   const near = useNearViewport(ref);
+  useGlowRestWhenFar(ref, near);
   const onScreen = useOnScreenRef(ref);
   const drawn = useRef<{ element: ReactElement; singleColumn: boolean; largeFont: boolean; revision: number } | null>(null);
   const type = item.stacConfigId ? ControlType.stac : ControlType.fromString(item.type);

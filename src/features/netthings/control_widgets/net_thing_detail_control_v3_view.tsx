@@ -26,8 +26,6 @@ export interface NetThingDetailControlV3ViewProps {
 }
 
 const SCROLL_MS = 300;
-/** The glows of the list hold still until this long after its last scroll event. */
-const SCROLL_REST_MS = 250;
 
 function easeInOut(t: number): number {
   return t < 0.5 ? 4 * t * t * t : 1 - (-2 * t + 2) ** 3 / 2;
@@ -202,18 +200,6 @@ export function ControlTabBody(props: {
   useEffect(() => {
     let live = true;
     let observer: ResizeObserver | null = null;
-    // While the list scrolls the glows of active buttons hold still at the middle of their pulse
-    // (see control_widgets.css): the pulse runs on the main thread and would repaint every frame.
-    let restTimer: ReturnType<typeof setTimeout> | null = null;
-    let stopScrollRest: (() => void) | null = null;
-    const onScrollRest = () => {
-      if (restTimer === null) listEl.current?.classList.add('control-list--scrolling');
-      else clearTimeout(restTimer);
-      restTimer = setTimeout(() => {
-        restTimer = null;
-        listEl.current?.classList.remove('control-list--scrolling');
-      }, SCROLL_REST_MS);
-    };
     void contentRef.current?.getScrollElement().then((el) => {
       if (!live) return;
       scrollEl.current = el;
@@ -222,14 +208,9 @@ export function ControlTabBody(props: {
       setViewportHeight(el.clientHeight);
       observer = new ResizeObserver(() => setViewportHeight(el.clientHeight));
       observer.observe(el);
-      el.addEventListener('scroll', onScrollRest, { passive: true });
-      stopScrollRest = () => el.removeEventListener('scroll', onScrollRest);
     });
     return () => {
       live = false;
-      stopScrollRest?.();
-      if (restTimer !== null) clearTimeout(restTimer);
-      listEl.current?.classList.remove('control-list--scrolling');
       observer?.disconnect();
       stopScroll.current?.();
       if (frame.current) cancelAnimationFrame(frame.current);
