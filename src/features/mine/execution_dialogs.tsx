@@ -2,7 +2,7 @@ import { memo, startTransition, useDeferredValue, useEffect, useLayoutEffect, us
 import { AppDialogs, showAppDialog, type PresentedDialog } from '../../core/widgets/app_dialogs';
 import { AppLoadingIndicator } from '../../core/widgets/app_loading_indicator';
 import { useNotifier } from '../../core/widgets/use_notifier';
-import { argbCss, PlanIcon } from './control_plan_icons';
+import { argbCss, PlanIcon, planIconPath, type PlanIconName } from './control_plan_icons';
 import type { ControlPlanItem } from './control_plan_item';
 import type { ControlPlanViewModel } from './control_plan_view_model';
 import { executionProgressText, executionRepetition } from './execution_repetition';
@@ -87,16 +87,28 @@ function sameRow(a: StepRowModel, b: StepRowModel): boolean {
   return a.key === b.key && a.name === b.name && a.isDelay === b.isDelay && a.look === b.look && a.statusLine === b.statusLine && a.error === b.error;
 }
 
+/**
+ * A step's icon. Its size and colour come from the dialog's styles (one rule for every row), not
+ * from attributes and an inline style of its own: an svg sized by a `calc()` in its attributes
+ * has a style of its own for the browser to compute and lay out, and a list draws many of them.
+ * It is drawn as `PlanIcon` draws it (18 px, following the text size).
+ */
+function StepIcon(props: { name: PlanIconName; tone: 'done' | 'failed' | 'todo' }): React.JSX.Element {
+  return (
+    <svg className={`plan-step-row__icon plan-step-row__icon--${props.tone}`} viewBox="0 0 24 24" aria-hidden="true">
+      <path d={planIconPath(props.name)} />
+    </svg>
+  );
+}
+
 /** One step; redrawn only when what it shows changed (a poll changes a few rows of the repetition). */
 const StepRow = memo(function StepRow(props: { row: StepRowModel; kind: number }): React.JSX.Element {
   const { row } = props;
-  const blueGrey = argbCss(PlanStatusColors.blueGrey);
   let lead: React.JSX.Element;
   if (row.look === 'executing') lead = <AppLoadingIndicator size={16} />;
-  else if (row.look === 'success') lead = <PlanIcon name={row.isDelay ? 'timer' : 'checkCircle'} size={18} color={blueGrey} />;
-  else if (row.look === 'failed') lead = <PlanIcon name="error" size={18} color={argbCss(PlanStatusColors.red)} />;
-  // #bdbdbd at 40 % over white (see .plan-step-row--other).
-  else lead = <PlanIcon name="circle" size={18} color="#e5e5e5" />;
+  else if (row.look === 'success') lead = <StepIcon name={row.isDelay ? 'timer' : 'checkCircle'} tone="done" />;
+  else if (row.look === 'failed') lead = <StepIcon name="error" tone="failed" />;
+  else lead = <StepIcon name="circle" tone="todo" />;
   return (
     <div className={`plan-step-row plan-step-row--${row.look}`} data-testid="plan-step-row" data-look={row.look} data-step={row.key} data-kind={props.kind}>
       <span className="plan-step-row__lead">{lead}</span>
