@@ -345,8 +345,10 @@ function ExecutionDialogBody(props: DialogBodyProps): React.JSX.Element {
     return () => cancelAnimationFrame(frame);
   }, [live, progress, rowsProgress, windowed, rowsShown]);
 
+  // A touch of the user's ends the follow at once: the scroll that follows it draws its own rows.
   const markUserScroll = () => {
     userScrolled.current = true;
+    following.current = false;
   };
 
   const onStop = async () => {
