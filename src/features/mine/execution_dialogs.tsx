@@ -442,7 +442,7 @@ export function showExecutionProgressDialog(
 ): PresentedDialog<void> {
   return showAppDialog<void>(
     (close) => <LiveExecutionDialog executionId={executionId} items={items} vm={vm} close={() => close()} />,
-    { className: 'plan-exec-modal', label: '执行进度' },
+    { className: 'plan-exec-modal', label: '执行进度', fullScreenFrame: true },
   );
 }
 
@@ -451,5 +451,6 @@ export function showExecutionResultDialog(status: PlanExecutionStatus): Presente
   return showAppDialog<void>((close) => <ExecutionDialogBody live={false} status={status} close={() => close()} />, {
     className: 'plan-exec-modal',
     label: '执行结果',
+    fullScreenFrame: true,
   });
 }
