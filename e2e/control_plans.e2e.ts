@@ -72,6 +72,13 @@ describe('control plans', () => {
     await dialog(phone).waitFor();
     assert.equal(await dialog(phone).getByRole('button', { name: '停止执行' }).count(), 0);
     assert.equal(await dialog(phone).getByRole('button', { name: '确定' }).count(), 1);
+    // A tap on the card keeps it; a tap beside it closes it, as a tap on the backdrop does.
+    const cardBox = (await dialog(phone).boundingBox())!;
+    await phone.page.mouse.click(cardBox.x + 4, cardBox.y + cardBox.height / 2);
+    await phone.page.waitForTimeout(400);
+    assert.equal(await dialog(phone).count(), 1);
+    await phone.page.mouse.click(cardBox.x / 2, cardBox.y / 2);
+    await dialog(phone).waitFor({ state: 'detached' });
     await phone.close();
   });
 

@@ -32,6 +32,13 @@ export interface CustomDialogRequest {
   className?: string;
   /** For logs and tests. */
   label?: string;
+  /**
+   * The modal covers the whole screen transparently and centres the card itself (same size,
+   * corners, shadow and backdrop; a tap beside the card closes it as a tap on the backdrop
+   * does). Ionic measures a modal smaller than the screen while presenting it, which lays the
+   * page out once more in the opening frame; a dialog with a dear first layout asks for this.
+   */
+  fullScreenFrame?: boolean;
 }
 
 export interface SheetRequest {
@@ -224,7 +231,7 @@ export function showAppBottomSheet<T>(
 /** A custom dialog frame (white card) holding the caller's content. */
 export function showAppDialog<T>(
   render: (close: (value?: T) => void) => ReactNode,
-  options: { backdropDismiss?: boolean; className?: string; label?: string } = {},
+  options: { backdropDismiss?: boolean; className?: string; label?: string; fullScreenFrame?: boolean } = {},
 ): PresentedDialog<T> {
   return AppDialogs.present<T>({
     kind: 'custom',
@@ -232,6 +239,7 @@ export function showAppDialog<T>(
     backdropDismiss: options.backdropDismiss ?? true,
     className: options.className,
     label: options.label,
+    ...(options.fullScreenFrame ? { fullScreenFrame: true } : {}),
   });
 }
 

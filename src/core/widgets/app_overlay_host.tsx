@@ -75,18 +75,31 @@ function HostedModal(props: { entry: OpenDialog; onGone: (id: number, value: unk
   };
 
   if (request.kind === 'custom') {
+    const card = <div className="app-dialog-card">{request.render(close)}</div>;
+    const full = request.fullScreenFrame === true;
+    // A tap beside the card is a tap on the backdrop: the same role, so canDismiss and the
+    // answer (nothing) are those of the backdrop.
+    const onFrameClick = (e: { target: EventTarget; currentTarget: EventTarget }) => {
+      if (e.target === e.currentTarget && request.backdropDismiss) void ref.current?.dismiss(undefined, 'backdrop');
+    };
     return (
       <IonModal
         ref={ref}
         isOpen
         mode="md"
-        className={`app-dialog-modal ${request.className ?? ''}`}
+        className={`app-dialog-modal${full ? ' app-dialog-modal--full' : ''} ${request.className ?? ''}`}
         backdropDismiss={request.backdropDismiss}
         canDismiss={async (_data?: unknown, role?: string) => request.backdropDismiss || role === APP_CLOSE_ROLE}
         {...rootHidingEvents}
         onDidDismiss={onDidDismiss}
       >
-        <div className="app-dialog-card">{request.render(close)}</div>
+        {full ? (
+          <div className="app-dialog-frame" onClick={onFrameClick}>
+            <div className="app-dialog-frame__card">{card}</div>
+          </div>
+        ) : (
+          card
+        )}
       </IonModal>
     );
   }

@@ -20,6 +20,11 @@ const PATHS = {
 
 export type PlanIconName = keyof typeof PATHS;
 
+/** The shape of an icon, for a view that sizes and colours its icons from its own styles. */
+export function planIconPath(name: PlanIconName): string {
+  return PATHS[name];
+}
+
 export function PlanIcon(props: { name: PlanIconName; size: number; color: string; testId?: string }): React.JSX.Element {
   return (
     <svg

@@ -31,7 +31,7 @@ function warmModal(): void {
   const modal = document.createElement('ion-modal') as HTMLElement & { componentOnReady?: () => Promise<unknown> };
   // Hidden from the first moment: before its first render Ionic has not marked it yet, and the
   // overlay bookkeeping (overlay_root_hiding.ts) must never take it for a presented modal.
-  modal.className = 'app-dialog-modal plan-exec-modal overlay-hidden';
+  modal.className = 'app-dialog-modal app-dialog-modal--full plan-exec-modal overlay-hidden';
   holder.append(modal);
   document.body.append(holder);
   const done = () => holder.remove();

@@ -2,7 +2,7 @@ import { memo, startTransition, useDeferredValue, useEffect, useLayoutEffect, us
 import { AppDialogs, showAppDialog, type PresentedDialog } from '../../core/widgets/app_dialogs';
 import { AppLoadingIndicator } from '../../core/widgets/app_loading_indicator';
 import { useNotifier } from '../../core/widgets/use_notifier';
-import { argbCss, PlanIcon } from './control_plan_icons';
+import { argbCss, PlanIcon, planIconPath, type PlanIconName } from './control_plan_icons';
 import type { ControlPlanItem } from './control_plan_item';
 import type { ControlPlanViewModel } from './control_plan_view_model';
 import { executionProgressText, executionRepetition } from './execution_repetition';
@@ -73,20 +73,42 @@ function kindOf(row: StepRowModel): number {
   return (row.statusLine !== undefined ? 1 : 0) + (row.error !== undefined && row.error !== '' ? 2 : 0);
 }
 
+/**
+ * The scroll position that shows row `row` at the top of a view `viewHeight` high, as far as the
+ * list's height allows, from the rows' offsets.
+ */
+function followTop(offsets: ArrayLike<number>, row: number, viewHeight: number): number {
+  const n = offsets.length - 1;
+  if (n < 1) return 0;
+  return Math.max(0, Math.min(offsets[n] - viewHeight, offsets[Math.min(row, n)]));
+}
+
 function sameRow(a: StepRowModel, b: StepRowModel): boolean {
   return a.key === b.key && a.name === b.name && a.isDelay === b.isDelay && a.look === b.look && a.statusLine === b.statusLine && a.error === b.error;
+}
+
+/**
+ * A step's icon. Its size and colour come from the dialog's styles (one rule for every row), not
+ * from attributes and an inline style of its own: an svg sized by a `calc()` in its attributes
+ * has a style of its own for the browser to compute and lay out, and a list draws many of them.
+ * It is drawn as `PlanIcon` draws it (18 px, following the text size).
+ */
+function StepIcon(props: { name: PlanIconName; tone: 'done' | 'failed' | 'todo' }): React.JSX.Element {
+  return (
+    <svg className={`plan-step-row__icon plan-step-row__icon--${props.tone}`} viewBox="0 0 24 24" aria-hidden="true">
+      <path d={planIconPath(props.name)} />
+    </svg>
+  );
 }
 
 /** One step; redrawn only when what it shows changed (a poll changes a few rows of the repetition). */
 const StepRow = memo(function StepRow(props: { row: StepRowModel; kind: number }): React.JSX.Element {
   const { row } = props;
-  const blueGrey = argbCss(PlanStatusColors.blueGrey);
   let lead: React.JSX.Element;
   if (row.look === 'executing') lead = <AppLoadingIndicator size={16} />;
-  else if (row.look === 'success') lead = <PlanIcon name={row.isDelay ? 'timer' : 'checkCircle'} size={18} color={blueGrey} />;
-  else if (row.look === 'failed') lead = <PlanIcon name="error" size={18} color={argbCss(PlanStatusColors.red)} />;
-  // #bdbdbd at 40 % over white (see .plan-step-row--other).
-  else lead = <PlanIcon name="circle" size={18} color="#e5e5e5" />;
+  else if (row.look === 'success') lead = <StepIcon name={row.isDelay ? 'timer' : 'checkCircle'} tone="done" />;
+  else if (row.look === 'failed') lead = <StepIcon name="error" tone="failed" />;
+  else lead = <StepIcon name="circle" tone="todo" />;
   return (
     <div className={`plan-step-row plan-step-row--${row.look}`} data-testid="plan-step-row" data-look={row.look} data-step={row.key} data-kind={props.kind}>
       <span className="plan-step-row__lead">{lead}</span>
@@ -139,6 +161,8 @@ function ExecutionDialogBody(props: DialogBodyProps): React.JSX.Element {
   const lastProgress = useRef(-1);
   const userScrolled = useRef(false);
   const animation = useRef<number | null>(null);
+  /** True while the list scrolls to the executing step by itself. */
+  const following = useRef(false);
   const shown = useRef(true);
   useEffect(
     () => () => {
@@ -161,21 +185,6 @@ function ExecutionDialogBody(props: DialogBodyProps): React.JSX.Element {
   }, [rows, windowed, measured]);
   const offsetsRef = useRef(offsets);
   offsetsRef.current = offsets;
-  // Until the list has a height, the rows of its first screen (its most is half the screen's). The
-  // height noted in idle time: read here, it would lay out the page the dialog just joined.
-  const [view, setView] = useState(() => ({ top: 0, height: (warmedViewHeight() ?? (typeof window !== 'undefined' ? window.innerHeight : 800)) / 2, first: true }));
-  const drawn = stepWindow(offsets, view.top, view.height, WINDOW_CHUNK, view.first ? 0 : undefined);
-  const drawnRef = useRef(drawn);
-  drawnRef.current = drawn;
-  // A scroll redraws the list only when it asks for other rows, and as a transition: React draws
-  // the rows coming into view in short pieces.
-  const readView = () => {
-    const el = listRef.current;
-    if (!el || el.clientHeight === 0) return;
-    const next = { top: el.scrollTop, height: el.clientHeight, first: false };
-    if (sameStepWindow(drawnRef.current, stepWindow(offsetsRef.current, next.top, next.height, WINDOW_CHUNK))) return;
-    startTransition(() => setView(next));
-  };
   // A long list opens with its spacers only: the dialog's opening (Ionic measures the modal and
   // lays it out again for its first frame) then lays out the header and the frame, not the rows.
   // The rows follow in a transition after that frame, while the modal is still fading in.
@@ -185,6 +194,41 @@ function ExecutionDialogBody(props: DialogBodyProps): React.JSX.Element {
     const frame = requestAnimationFrame(() => startTransition(() => setRowsShown(true)));
     return () => cancelAnimationFrame(frame);
   }, [rowsShown, windowed]);
+  // Until the list has a height, the rows of its first screen (its most is half the screen's). The
+  // height noted in idle time: read here, it would lay out the page the dialog just joined.
+  // `progress` is the execution's progress when the view was last read from a scroll of the user's.
+  const [view, setView] = useState(() => ({
+    top: 0,
+    height: (warmedViewHeight() ?? (typeof window !== 'undefined' ? window.innerHeight : 800)) / 2,
+    first: true,
+    progress: undefined as number | undefined,
+  }));
+  const viewRef = useRef(view);
+  viewRef.current = view;
+  const rowsRep = executionRepetition(props.items?.length, rowsStatus);
+  const rowsProgress = rowsRep.repetitionProgress;
+  const progress = rowsStatus?.progress;
+  const progressRef = useRef(progress);
+  progressRef.current = progress;
+  // A new progress of a live run draws the rows around the executing step at once, in the same
+  // render as their new state: the list then scrolls there over rows that are drawn already
+  // (see the follow below), instead of drawing the rows it passes frame by frame as it goes.
+  const follows = windowed && live && rowsShown && progress !== undefined && view.progress !== progress;
+  const drawn = stepWindow(offsets, follows ? followTop(offsets, rowsProgress, view.height) : view.top, view.height, WINDOW_CHUNK, view.first ? 0 : undefined);
+  const drawnRef = useRef(drawn);
+  drawnRef.current = drawn;
+  // A scroll redraws the list only when it asks for other rows, and as a transition: React draws
+  // the rows coming into view in short pieces. The follow's own scroll stays within the rows
+  // drawn for it; a scroll of the user's ends the follow until the next progress.
+  const readView = () => {
+    if (following.current) return;
+    const el = listRef.current;
+    if (!el || el.clientHeight === 0) return;
+    const next = { top: el.scrollTop, height: el.clientHeight, first: false, progress: progressRef.current };
+    const own = userScrolled.current && viewRef.current.progress !== next.progress;
+    if (!own && sameStepWindow(drawnRef.current, stepWindow(offsetsRef.current, next.top, next.height, WINDOW_CHUNK))) return;
+    startTransition(() => setView(next));
+  };
   const start = windowed ? (rowsShown ? drawn.start : 0) : 0;
   const end = windowed ? (rowsShown ? drawn.end : 0) : rows.length;
   // Sizes come from a ResizeObserver, after the frame's own layout: the list's height once it has
@@ -200,7 +244,7 @@ function ExecutionDialogBody(props: DialogBodyProps): React.JSX.Element {
         const target = entry.target as HTMLElement;
         if (target === el) {
           const height = el.clientHeight;
-          if (height > 0) startTransition(() => setView((v) => (v.first || v.height !== height ? { top: el.scrollTop, height, first: false } : v)));
+          if (height > 0) startTransition(() => setView((v) => (v.first || v.height !== height ? { top: el.scrollTop, height, first: false, progress: v.progress } : v)));
           continue;
         }
         ro.unobserve(target);
@@ -230,11 +274,11 @@ function ExecutionDialogBody(props: DialogBodyProps): React.JSX.Element {
     }
   }, [windowed, start, end, rows]);
 
-  // Follow the executing step: an ease-out scroll of 300 ms after the frame that shows a new
-  // progress in the rows (they are drawn from the deferred status).
-  const rowsRep = executionRepetition(props.items?.length, rowsStatus);
-  const rowsProgress = rowsRep.repetitionProgress;
-  const progress = rowsStatus?.progress;
+  // Follow the executing step: an ease-out scroll of 300 ms to the row once it shows the new
+  // progress (the rows are drawn from the deferred status). A short list scrolls after that frame.
+  // A long one has just drawn the rows around the step (see `follows`) and scrolls from this
+  // commit on: a step more than half the list's height away is first brought to that distance,
+  // so that every row the scroll passes is among those drawn and no frame of it draws rows.
   useLayoutEffect(() => {
     if (!live || progress === undefined || progress === lastProgress.current) return;
     // A long list that opens with its spacers only follows once its rows are drawn: measured in
@@ -250,33 +294,61 @@ function ExecutionDialogBody(props: DialogBodyProps): React.JSX.Element {
       const o = offsetsRef.current;
       return o.length > 1 && rowsProgress < o.length ? o[rowsProgress] : rowsProgress * STEP_ROW_HEIGHT;
     };
-    const frame = requestAnimationFrame(() => {
-      const el = listRef.current;
-      if (!el || userScrolled.current || el.clientHeight === 0) return;
-      const max = Math.max(0, el.scrollHeight - el.clientHeight);
-      const target = Math.min(max, Math.max(0, offsetOf(el)));
-      const from = el.scrollTop;
-      if (Math.abs(target - from) < 1) return;
-      const start = performance.now();
+    const targetOf = (el: HTMLDivElement): number => Math.min(Math.max(0, el.scrollHeight - el.clientHeight), Math.max(0, offsetOf(el)));
+    const stop = () => {
       if (animation.current !== null) cancelAnimationFrame(animation.current);
-      let to = target;
+      animation.current = null;
+      following.current = false;
+    };
+    const scroll = (el: HTMLDivElement, from: number) => {
+      const start = performance.now();
       const tick = (now: number) => {
         const list = listRef.current;
-        if (userScrolled.current || !list) return;
+        if (userScrolled.current || !list) {
+          animation.current = null;
+          following.current = false;
+          return;
+        }
         const t = Math.min(1, (now - start) / AUTO_SCROLL_MS);
-        // A long list draws the row once the scroll comes near it: from then on its own offset.
-        if (windowed) to = Math.min(Math.max(0, list.scrollHeight - list.clientHeight), Math.max(0, offsetOf(list)));
+        // Once laid out, a drawn row's own offset (the heights of rows not drawn are estimates).
+        const to = targetOf(list);
         const eased = 1 - Math.pow(1 - t, 3);
         list.scrollTop = from + (to - from) * eased;
         animation.current = t < 1 ? requestAnimationFrame(tick) : null;
+        if (t >= 1) following.current = false;
       };
+      stop();
+      following.current = true;
+      el.scrollTop = from;
       animation.current = requestAnimationFrame(tick);
+    };
+    if (windowed) {
+      const el = listRef.current;
+      if (!el || el.clientHeight === 0) return;
+      const height = el.clientHeight;
+      const target = targetOf(el);
+      const from = Math.min(target + height / 2, Math.max(target - height / 2, el.scrollTop));
+      if (Math.abs(target - el.scrollTop) < 1) {
+        stop();
+        return;
+      }
+      scroll(el, from);
+      return;
+    }
+    const frame = requestAnimationFrame(() => {
+      const el = listRef.current;
+      if (!el || userScrolled.current || el.clientHeight === 0) return;
+      const from = el.scrollTop;
+      if (Math.abs(targetOf(el) - from) < 1) return;
+      scroll(el, from);
     });
     return () => cancelAnimationFrame(frame);
   }, [live, progress, rowsProgress, windowed, rowsShown]);
 
+  // A touch of the user's ends the follow at once: the scroll that follows it draws its own rows.
   const markUserScroll = () => {
     userScrolled.current = true;
+    following.current = false;
   };
 
   const onStop = async () => {
@@ -370,7 +442,7 @@ export function showExecutionProgressDialog(
 ): PresentedDialog<void> {
   return showAppDialog<void>(
     (close) => <LiveExecutionDialog executionId={executionId} items={items} vm={vm} close={() => close()} />,
-    { className: 'plan-exec-modal', label: '执行进度' },
+    { className: 'plan-exec-modal', label: '执行进度', fullScreenFrame: true },
   );
 }
 
@@ -379,5 +451,6 @@ export function showExecutionResultDialog(status: PlanExecutionStatus): Presente
   return showAppDialog<void>((close) => <ExecutionDialogBody live={false} status={status} close={() => close()} />, {
     className: 'plan-exec-modal',
     label: '执行结果',
+    fullScreenFrame: true,
   });
 }
