@@ -9,6 +9,7 @@
 import { useLayoutEffect, useRef } from 'react';
 import { rangeToBuild, visibleRange } from '../../core/widgets/virtual_list_range';
 import { ControlLogCardElement } from './control_log_card_element';
+import { longestIncreasing } from './control_log_card_order';
 import type { ControlLogDetailOpener } from './control_log_card';
 import type { ControlLogRow } from './control_log_vocabulary';
 
@@ -284,26 +285,6 @@ class CardRecycler {
       return;
     }
   }
-}
-
-/** The indices of one longest strictly increasing subsequence of `values`. */
-function longestIncreasing(values: readonly number[]): Set<number> {
-  const tails: number[] = [];
-  const prev = new Array<number>(values.length).fill(-1);
-  for (let i = 0; i < values.length; i++) {
-    let lo = 0;
-    let hi = tails.length;
-    while (lo < hi) {
-      const mid = (lo + hi) >>> 1;
-      if (values[tails[mid]] < values[i]) lo = mid + 1;
-      else hi = mid;
-    }
-    if (lo > 0) prev[i] = tails[lo - 1];
-    tails[lo] = i;
-  }
-  const out = new Set<number>();
-  for (let i = tails.length ? tails[tails.length - 1] : -1; i >= 0; i = prev[i]) out.add(i);
-  return out;
 }
 
 export function ControlLogCardList(props: {
