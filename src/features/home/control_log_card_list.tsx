@@ -1,10 +1,10 @@
 /**
  * The log page's list: only the cards in and near the visible part of the scroll element are in
- * the document (measured once drawn; the rest take an estimated height and spacers keep the
- * scroll extent). The cards are `ControlLogCardElement`s taken from a small
- * pool: a card scrolled out is bound to the next row scrolled in instead of React building and
- * dropping a subtree per row, so a long fling allocates next to nothing and starts no major
- * garbage collection in the frames it draws.
+ * the document (measured once drawn; the rest take an estimated height, and the list's own height
+ * keeps the scroll extent). The cards are `ControlLogCardElement`s taken from a small pool, each
+ * placed at its row's top by a transform: a card scrolled out is bound to the next row scrolled in
+ * where it stands instead of React building and dropping a subtree per row, or the card being
+ * moved in the document, so a long fling replaces texts and rebuilds no box trees.
  */
 import { useLayoutEffect, useRef } from 'react';
 import { rangeToBuild, visibleRange } from '../../core/widgets/virtual_list_range';
