@@ -1,14 +1,15 @@
 /**
  * The log page's list: only the cards in and near the visible part of the scroll element are in
- * the document (measured once drawn; the rest take an estimated height and spacers keep the
- * scroll extent). The cards are `ControlLogCardElement`s taken from a small
- * pool: a card scrolled out is bound to the next row scrolled in instead of React building and
- * dropping a subtree per row, so a long fling allocates next to nothing and starts no major
- * garbage collection in the frames it draws.
+ * the document (measured once drawn; the rest take an estimated height, and the list's own height
+ * keeps the scroll extent). The cards are `ControlLogCardElement`s taken from a small pool, each
+ * placed at its row's top by a transform: a card scrolled out is bound to the next row scrolled in
+ * where it stands instead of React building and dropping a subtree per row, or the card being
+ * moved in the document, so a long fling replaces texts and rebuilds no box trees.
  */
 import { useLayoutEffect, useRef } from 'react';
 import { rangeToBuild, visibleRange } from '../../core/widgets/virtual_list_range';
 import { ControlLogCardElement } from './control_log_card_element';
+import { longestIncreasing } from './control_log_card_order';
 import type { ControlLogDetailOpener } from './control_log_card';
 import type { ControlLogRow } from './control_log_vocabulary';
 
@@ -25,32 +26,44 @@ interface Built {
   key: Key;
   row: ControlLogRow;
   card: ControlLogCardElement;
+  /** The top of the card in the list (its transform). */
+  y: number;
 }
 
+/** Quiet time after the last update before the cards' document order is brought back to screen order. */
+const SETTLE_MS = 120;
+
 class CardRecycler {
-  private readonly top = document.createElement('div');
-  private readonly bottom = document.createElement('div');
   private readonly pool: ControlLogCardElement[] = [];
   private readonly heights = new Map<Key, number>();
   private readonly keyOfSlot = new WeakMap<Element, Key>();
-  private built: Built[] = [];
+  /** The cards bound to rows, by row key, and where each one was placed. */
+  private readonly built = new Map<Key, Built>();
   private keys: Key[] = [];
   private items: readonly ControlLogRow[] = [];
   private indexOf = new Map<Key, number>();
   private offsets = new Float64Array(1);
   private scrollEl: HTMLElement | null = null;
   private frame: number | null = null;
+  private settleTimer: ReturnType<typeof setTimeout> | null = null;
+  private settleFrame: number | null = null;
   private readonly observer: ResizeObserver | null;
-  private topHeight = -1;
-  private bottomHeight = -1;
+  private height = -1;
+  /**
+   * The first row in view at the last update, and how far the rows above it grew since: the list
+   * scrolls by as much before it draws again, so what is in view stays where it is (the browser's
+   * scroll anchoring does not follow cards placed by transforms).
+   */
+  private anchorIndex = -1;
+  private anchorShift = 0;
+  /** The card of each slot. */
+  private readonly cards = new WeakMap<Element, ControlLogCardElement>();
 
   constructor(
     private readonly root: HTMLElement,
     private readonly estimatedHeight: number,
     private readonly opener: ControlLogDetailOpener,
   ) {
-    root.appendChild(this.top);
-    root.appendChild(this.bottom);
     this.observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver((entries) => this.measured(entries));
   }
 
@@ -90,9 +103,10 @@ class CardRecycler {
     this.scrollEl?.removeEventListener('scroll', this.onScroll);
     if (this.frame !== null) cancelAnimationFrame(this.frame);
     this.frame = null;
+    this.cancelSettle();
     this.observer?.disconnect();
-    for (const b of this.built) b.card.release();
-    this.built = [];
+    for (const b of this.built.values()) b.card.release();
+    this.built.clear();
   }
 
   private readonly onScroll = (): void => {
@@ -126,6 +140,7 @@ class CardRecycler {
           const delta = h - (was ?? this.estimatedHeight);
           const offsets = this.offsets;
           for (let j = i + 1; j < offsets.length; j++) offsets[j] += delta;
+          if (i < this.anchorIndex) this.anchorShift += delta;
           changed = true;
         }
       }
@@ -133,8 +148,10 @@ class CardRecycler {
     if (changed) this.onScroll();
   }
 
-  private acquire(): ControlLogCardElement {
-    return this.pool.pop() ?? new ControlLogCardElement(this.opener);
+  private newCard(): ControlLogCardElement {
+    const card = new ControlLogCardElement(this.opener);
+    this.cards.set(card.slot, card);
+    return card;
   }
 
   private bindSlot(card: ControlLogCardElement, key: Key, row: ControlLogRow): void {
@@ -145,66 +162,128 @@ class CardRecycler {
     this.observer?.observe(card.slot);
   }
 
-  /** Builds the band around the visible part and drops the cards that left it. */
+  /**
+   * Builds the band around the visible part. A card whose row left the band takes a row that
+   * entered it and is moved there by its transform: it stays where it is in the document, so
+   * scrolling replaces texts and never takes a card out of the document or puts one in (which
+   * would drop and rebuild its whole box tree). The document order is brought back to screen
+   * order once the list is still.
+   */
   update(): void {
-    const { keys, offsets, items } = this;
+    const { keys, offsets, items, built } = this;
     const n = keys.length;
+    if (this.anchorShift !== 0 && this.scrollEl) {
+      this.scrollEl.scrollTop += this.anchorShift;
+      this.anchorShift = 0;
+    }
     const view = this.viewport();
-    const isBuilt = new Set<Key>();
-    for (const b of this.built) isBuilt.add(b.key);
     const band = visibleRange(offsets, view.top - OVERSCAN_PX, view.top + view.height + OVERSCAN_PX);
-    const { first, last, complete } = rangeToBuild(
-      band,
-      visibleRange(offsets, view.top, view.top + view.height),
-      (i) => isBuilt.has(keys[i]),
-      NEW_OVERSCAN_PER_FRAME,
-    );
+    const visible = visibleRange(offsets, view.top, view.top + view.height);
+    this.anchorIndex = visible.first;
+    const { first, last, complete } = rangeToBuild(band, visible, (i) => built.has(keys[i]), NEW_OVERSCAN_PER_FRAME);
     const total = offsets[n];
-    const before = first < 0 ? total : offsets[first];
-    const after = first < 0 ? 0 : total - offsets[last + 1];
+    if (this.height !== total) {
+      this.height = total;
+      this.root.style.height = `${total}px`;
+    }
 
-    // Cards that stay keep their element (rebound when their row object changed); the others go
-    // back to the pool.
-    const kept = new Map<Key, Built>();
-    for (const b of this.built) {
-      const i = this.indexOf.get(b.key);
-      if (i !== undefined && i >= first && i <= last && first >= 0) kept.set(b.key, b);
-      else {
-        b.card.release();
-        b.card.slot.remove();
-        this.observer?.unobserve(b.card.slot);
-        if (this.pool.length < POOL_LIMIT) this.pool.push(b.card);
+    const freed = new Set<ControlLogCardElement>();
+    for (const [key, b] of built) {
+      const i = this.indexOf.get(key);
+      if (i !== undefined && first >= 0 && i >= first && i <= last) continue;
+      b.card.release();
+      freed.add(b.card);
+      built.delete(key);
+    }
+    // The cards that lost their rows, in document order: the rows taken next go to them in list
+    // order, so a list whose rows were all replaced is in screen order at once.
+    const free: ControlLogCardElement[] = [];
+    if (freed.size > 0) {
+      for (let el = this.root.firstElementChild; el; el = el.nextElementSibling) {
+        const card = this.cards.get(el);
+        if (card && freed.has(card)) free.push(card);
       }
     }
-    const next: Built[] = [];
-    let prev: Node = this.top;
+    let nextFree = 0;
     for (let i = first; i >= 0 && i <= last; i++) {
       const key = keys[i];
       const row = items[i];
-      let b = kept.get(key);
+      let b = built.get(key);
       if (!b) {
-        const card = this.acquire();
+        const card = (nextFree < free.length ? free[nextFree++] : undefined) ?? this.pool.pop() ?? this.newCard();
         this.bindSlot(card, key, row);
-        b = { key, row, card };
+        if (card.slot.parentNode !== this.root) this.root.appendChild(card.slot);
+        b = { key, row, card, y: -1 };
+        built.set(key, b);
       } else if (b.row !== row) {
         this.bindSlot(b.card, key, row);
         b.row = row;
       }
-      const slot = b.card.slot;
-      if (prev.nextSibling !== slot) this.root.insertBefore(slot, prev.nextSibling);
-      prev = slot;
-      next.push(b);
+      const y = offsets[i];
+      if (b.y !== y) {
+        b.y = y;
+        b.card.slot.style.transform = `translateY(${y}px)`;
+      }
     }
-    this.built = next;
-    if (this.topHeight !== before) {
-      this.topHeight = before;
-      this.top.style.height = `${before}px`;
-    }
-    if (this.bottomHeight !== after) {
-      this.bottomHeight = after;
-      this.bottom.style.height = `${after}px`;
+    for (const card of free.slice(nextFree)) {
+      this.observer?.unobserve(card.slot);
+      card.slot.remove();
+      if (this.pool.length < POOL_LIMIT) this.pool.push(card);
     }
     if (!complete) this.onScroll();
+    this.scheduleSettle();
+  }
+
+  private cancelSettle(): void {
+    if (this.settleTimer !== null) clearTimeout(this.settleTimer);
+    if (this.settleFrame !== null) cancelAnimationFrame(this.settleFrame);
+    this.settleTimer = null;
+    this.settleFrame = null;
+  }
+
+  private scheduleSettle(): void {
+    this.cancelSettle();
+    this.settleTimer = setTimeout(() => {
+      this.settleTimer = null;
+      this.settleFrame = requestAnimationFrame(() => {
+        this.settleFrame = null;
+        this.settle();
+      });
+    }, SETTLE_MS);
+  }
+
+  /**
+   * Puts the cards back in screen order in the document (readers and assistive technology go by
+   * it), moving as few as it can: the cards in the longest run already in order stay, one other
+   * card is moved per frame.
+   */
+  private settle(): void {
+    if (this.frame !== null) return;
+    const slots: HTMLElement[] = [];
+    for (let el = this.root.firstElementChild; el; el = el.nextElementSibling) slots.push(el as HTMLElement);
+    const order = [...this.built.values()].sort((a, b) => a.y - b.y).map((b) => b.card.slot);
+    if (order.length !== slots.length) return;
+    const at = new Map<Element, number>();
+    slots.forEach((s, i) => at.set(s, i));
+    const pos = order.map((s) => at.get(s) ?? -1);
+    const stay = longestIncreasing(pos);
+    for (let k = 0; k < order.length; k++) {
+      if (stay.has(k)) continue;
+      // The next card in screen order that stays (or the end) is where this one goes before.
+      let next: Node | null = null;
+      for (let j = k + 1; j < order.length; j++) {
+        if (stay.has(j)) {
+          next = order[j];
+          break;
+        }
+      }
+      this.root.insertBefore(order[k], next);
+      this.settleFrame = requestAnimationFrame(() => {
+        this.settleFrame = null;
+        this.settle();
+      });
+      return;
+    }
   }
 }
 
@@ -238,5 +317,5 @@ export function ControlLogCardList(props: {
     recycler.current?.setItems(props.items, props.keyOf);
   });
 
-  return <div ref={root} data-testid="virtual-list" />;
+  return <div ref={root} className="clog-pool" data-testid="virtual-list" />;
 }
