@@ -31,7 +31,7 @@ function hms(s: number): string {
 
 export async function run(): Promise<Record<string, string>> {
   const platform = await startPlatform({ port: e2ePlatformPort, quiet: true });
-  const server = await serveStatic(join(process.cwd(), 'dist'), e2eAppPort);
+  const server = await serveStatic(process.env.TERRAVO_E2E_DIST ?? join(process.cwd(), 'dist'), e2eAppPort);
   const browser = await chromium.launch({ executablePath: process.env.TERRAVO_CHROMIUM ?? '/usr/bin/chromium', args: ['--no-first-run'] });
   try {
     const day = tenantTimeText().slice(0, 10);

@@ -27,11 +27,11 @@ function setUp(): { slots: AxisTileSlots; canvases: ReturnType<typeof fakeCanvas
   return { slots, canvases, view: (scrollTop, towardsEnd) => ({ painting, tiles, dpr: 1, scrollTop, viewHeight: H, towardsEnd }) };
 }
 
-// Tops of the tiles shown (displayed and visible), sorted.
+// Tops of the tiles shown (displayed and opaque), sorted.
 const shownTops = (canvases: HTMLCanvasElement[]): number[] =>
   canvases
-    .filter((c) => c.style.display !== 'none' && c.style.visibility !== 'hidden')
-    .map((c) => Number.parseFloat(c.style.top))
+    .filter((c) => c.style.display !== 'none' && c.style.visibility !== 'hidden' && c.style.opacity !== '0')
+    .map((c) => Number(/^translateY\((-?[\d.]+)px\)$/.exec(c.style.transform ?? '')?.[1] ?? NaN))
     .sort((a, b) => a - b);
 
 describe('AxisTileSlots', () => {

@@ -259,16 +259,17 @@ export class AxisTileSlots {
     this._drawn = canvases.map(() => null);
     this._visible = canvases.map(() => false);
     this._placed = canvases.map(() => null);
-    for (const c of canvases) c.style.visibility = 'hidden';
+    for (const c of canvases) c.style.opacity = '0';
   }
 
-  // A slot without a tile, or whose tile waits for its paint, is hidden, never taken out of the
-  // layout: a canvas put back into it is laid out and given a compositor layer again, at every
-  // frame of a drag that brings a tile into reach.
+  // A slot without a tile, or whose tile waits for its paint, is made transparent, never taken out
+  // of the layout or hidden: its layer keeps its place in the compositor, and showing or moving it
+  // changes only its opacity and transform, which the compositor applies without a layout or a
+  // paint of the page (see the tiles' `will-change`).
   private _show(s: number, visible: boolean): void {
     if (this._visible[s] === visible) return;
     this._visible[s] = visible;
-    this._canvases[s].style.visibility = visible ? '' : 'hidden';
+    this._canvases[s].style.opacity = visible ? '' : '0';
   }
 
   /**
@@ -307,7 +308,7 @@ export class AxisTileSlots {
         continue;
       }
       const placed = this._placed[s];
-      if (placed === null || placed.top !== t.top) canvas.style.top = `${t.top}px`;
+      if (placed === null || placed.top !== t.top) canvas.style.transform = `translateY(${t.top}px)`;
       if (placed === null || placed.height !== t.height) canvas.style.height = `${t.height}px`;
       this._placed[s] = t;
       this._shown[s] = t;

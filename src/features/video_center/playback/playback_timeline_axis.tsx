@@ -127,7 +127,7 @@ export function PlaybackTimelineAxis(props: PlaybackTimelineAxisProps): React.JS
     const timeEl = labelTimeRef.current;
     if (timeEl) writeText(timeEl, time);
     const hintEl = labelHintRef.current;
-    if (hintEl) writeText(hintEl, live.previewHint);
+    if (hintEl) writeText(hintEl, propsRef.current.dragging ? live.previewHint : '');
     const el = scrollRef.current;
     if (!aria || !el) return;
     ariaAt.current = performance.now();
@@ -279,7 +279,8 @@ export function PlaybackTimelineAxis(props: PlaybackTimelineAxisProps): React.JS
       <div className="playback-axis__line" style={{ top: H / 2 }} aria-hidden="true" />
       <div className={`playback-axis__label${props.dragging ? ' playback-axis__label--dragging' : ''}`} style={{ top: H / 2 - 18, maxWidth: Math.max(0, W - 110) }} aria-hidden="true" data-testid="playback-axis-label">
         <div className="playback-axis__label-time" ref={labelTimeRef} />
-        {props.dragging && <div className="playback-axis__label-hint" ref={labelHintRef} />}
+        {/* Empty (no height) unless dragging: a drag's start writes its text instead of inserting it. */}
+        <div className="playback-axis__label-hint" ref={labelHintRef} />
       </div>
     </div>
   );

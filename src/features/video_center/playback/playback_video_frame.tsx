@@ -63,14 +63,15 @@ function FrameHint(props: { controller: PlaybackSessionController }): React.JSX.
 
 /**
  * The status overlay: it names the selected moment, so it follows a drag (see `dragMoves`): the
- * status line and the hint are written at each move.
+ * status line and the hint are written at each move. While there is nothing to say (playback) it
+ * stays on the page, hidden and empty: the drag that brings it back then changes its class and
+ * texts instead of inserting it, whose styles and layout would add to the drag's first frame.
  */
-function FrameOverlay(props: { controller: PlaybackSessionController }): React.JSX.Element | null {
+function FrameOverlay(props: { controller: PlaybackSessionController }): React.JSX.Element {
   const c = props.controller;
   const f = frameTexts(c);
-  if (f.overlay === 'none') return null;
   return (
-    <div className={`playback-frame__overlay playback-frame__overlay--${f.overlay}`} data-testid="playback-frame-overlay">
+    <div className={`playback-frame__overlay playback-frame__overlay--${f.overlay}`} data-testid="playback-frame-overlay" aria-hidden={f.overlay === 'none' ? true : undefined}>
       <div className="playback-frame__overlay-column">
         {f.showPlayButton && (
           <button type="button" className="playback-frame__big-play" aria-label="开始回放" title="开始回放" onClick={() => void c.jump(c.selectedClock)}>
