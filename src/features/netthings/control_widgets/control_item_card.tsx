@@ -226,7 +226,15 @@ function ControlItemCardView(props: ControlItemCardProps): React.JSX.Element {
   const near = useNearViewport(ref);
   useGlowRestWhenFar(ref, near);
   const onScreen = useOnScreenRef(ref);
-  const drawn = useRef<{ element: ReactElement; singleColumn: boolean; largeFont: boolean; revision: number } | null>(null);
+  const drawn = useRef<{
+    element: ReactElement;
+    singleColumn: boolean;
+    largeFont: boolean;
+    revision: number;
+    item: ControlItem;
+    onControl: ControlItemCardProps['onControl'];
+    viewModel: unknown;
+  } | null>(null);
   const type = item.stacConfigId ? ControlType.stac : ControlType.fromString(item.type);
   const lineKind = compactLineKindOf(type, item.stacConfigId);
   const onPanelControl = useCallback(
@@ -237,9 +245,16 @@ function ControlItemCardView(props: ControlItemCardProps): React.JSX.Element {
     [item, onControl],
   );
   // Out of view the card keeps what it drew last (same element: nothing below it redraws) until it
-  // comes near the viewport again; a change of layout or font mode always redraws.
+  // comes near the viewport again; a change of layout or font mode always redraws. Coming near
+  // with the same item, unchanged since that drawing, and the same engine and callback, it keeps
+  // it too: a scrolled list brings cards near in every frame, and drawing the same card again would
+  // only cost that frame.
   const last = drawn.current;
-  const keep = !near && last !== null && last.singleColumn === singleColumn && last.largeFont === largeFont;
+  const keep =
+    last !== null &&
+    last.singleColumn === singleColumn &&
+    last.largeFont === largeFont &&
+    (!near || (last.item === item && last.revision === item.revision && last.onControl === onControl && last.viewModel === viewModel));
   // In a list with a redraw queue, live changes reach the card through the queue.
   const revision = keep ? last.revision : item.revision;
   useQueuedRedraw(item, near, revision, onScreen);
@@ -260,7 +275,7 @@ function ControlItemCardView(props: ControlItemCardProps): React.JSX.Element {
     </div>
   );
   const element = item.stacConfigId ? <StacConfigScope item={item} builder={body} /> : body();
-  drawn.current = { element, singleColumn, largeFont, revision };
+  drawn.current = { element, singleColumn, largeFont, revision, item, onControl, viewModel };
   return element;
 }
 
