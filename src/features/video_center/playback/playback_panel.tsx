@@ -1,4 +1,4 @@
-import { memo, useLayoutEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { useLayoutEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import playCircleUrl from '@material-symbols/svg-400/outlined/play_circle.svg?no-inline';
 import pauseCircleUrl from '@material-symbols/svg-400/outlined/pause_circle.svg?no-inline';
 import skipPreviousUrl from '@material-symbols/svg-400/outlined/skip_previous.svg?no-inline';
@@ -33,45 +33,13 @@ export interface PlaybackPanelProps {
   onNextDay: (() => void) | null;
 }
 
-// An icon renders again only when its picture, size or colour changes, not at each render of the panel.
-const PanelIcon = memo(MaskIcon);
-
 function IconButton(props: { url: string; size: number; label: string; enabled: boolean; onTap: () => void; color?: string }): React.JSX.Element {
   return (
     <button type="button" className="playback-icon-button" aria-label={props.label} title={props.label} disabled={!props.enabled} onClick={props.onTap}>
-      <PanelIcon url={props.url} size={props.size} color={props.enabled ? (props.color ?? '#333') : '#c8c8c8'} />
+      <MaskIcon url={props.url} size={props.size} color={props.enabled ? (props.color ?? '#333') : '#c8c8c8'} />
     </button>
   );
 }
-
-/** The day's row; it depends on the day and the page's callbacks only, so a zoom or a drag does not render it. */
-const DateRow = memo(function DateRow(props: { date: number; onPickDate: () => void; onPreviousDay: (() => void) | null; onNextDay: (() => void) | null }): React.JSX.Element {
-  return (
-    <div className="playback-row playback-date-row" data-testid="playback-date-row">
-      <IconButton url={chevronLeftUrl} size={24} label="前一天" enabled={props.onPreviousDay !== null} onTap={() => props.onPreviousDay?.()} />
-      <button type="button" className="playback-date-row__day" onClick={props.onPickDate} data-testid="playback-day-title">
-        {dayTitle(props.date)}
-      </button>
-      <IconButton url={calendarUrl} size={20} label="选择录像日期" enabled onTap={props.onPickDate} />
-      <IconButton url={chevronRightUrl} size={24} label="后一天" enabled={props.onNextDay !== null} onTap={() => props.onNextDay?.()} />
-    </div>
-  );
-});
-
-const OVERVIEW_LEGEND = (
-  <div className="playback-overview__legend">
-    <span>全天录像 · 点击定位</span>
-    <span>绿色有录像 · 灰色无录像</span>
-  </div>
-);
-
-const OVERVIEW_SCALE = (
-  <div className="playback-overview__scale">
-    <span>00:00</span>
-    <span>12:00</span>
-    <span>24:00</span>
-  </div>
-);
 
 /**
  * The range line under the clock, written directly at each move of a drag. Outside a range it is
@@ -224,12 +192,26 @@ export function PlaybackPanel(props: PlaybackPanelProps): React.JSX.Element {
           </button>
           <RangeSkipButtons c={c} />
         </div>
-        <DateRow date={c.day.date} onPickDate={props.onPickDate} onPreviousDay={props.onPreviousDay} onNextDay={props.onNextDay} />
+        <div className="playback-row playback-date-row" data-testid="playback-date-row">
+          <IconButton url={chevronLeftUrl} size={24} label="前一天" enabled={props.onPreviousDay !== null} onTap={() => props.onPreviousDay?.()} />
+          <button type="button" className="playback-date-row__day" onClick={props.onPickDate} data-testid="playback-day-title">
+            {dayTitle(c.day.date)}
+          </button>
+          <IconButton url={calendarUrl} size={20} label="选择录像日期" enabled onTap={props.onPickDate} />
+          <IconButton url={chevronRightUrl} size={24} label="后一天" enabled={props.onNextDay !== null} onTap={() => props.onNextDay?.()} />
+        </div>
         {layout.showOverview && (
           <div className="playback-overview" data-testid="playback-overview">
-            {OVERVIEW_LEGEND}
+            <div className="playback-overview__legend">
+              <span>全天录像 · 点击定位</span>
+              <span>绿色有录像 · 灰色无录像</span>
+            </div>
             <PlaybackOverviewBar day={c.day} selectedClock={c.selectedClock} dragMoves={c.dragMoves} live={c} window={c.zoomWindow} enabled={ready} onJump={(t) => void c.jump(t)} />
-            {OVERVIEW_SCALE}
+            <div className="playback-overview__scale">
+              <span>00:00</span>
+              <span>12:00</span>
+              <span>24:00</span>
+            </div>
           </div>
         )}
         <div className="playback-zoom-row">
