@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { AxisTileSlots, tileSlotCount, type Painting, type TileView } from './axis_tile_slots';
 import { AxisPaintCounter } from './axis_paint_counter';
 import { PlaybackDay } from './playback_day';
-import { tileSpans } from './timeline_geometry';
+import { tileSpans, type RangeBar } from './timeline_geometry';
 
 // A canvas as the slots use it: a style, a size and a 2D context whose drawing calls do nothing.
 function fakeCanvas(): HTMLCanvasElement & { paintedTop: number | null } {
@@ -105,6 +105,33 @@ describe('AxisTileSlots', () => {
     await settle();
     expect(shownTops(canvases)).toEqual([1200, 1300, 1400, 1500, 1600, 1700, 1800, 1900, 2000, 2100, 2200]);
     expect(AxisPaintCounter.count - before).toBe(4 + 11);
+    slots.dispose();
+  });
+  it('paints again only the tiles that a change of the highlighted range reaches', async () => {
+    const { slots, canvases } = setUp();
+    // Bars at 150, 1050 and 1500 (30 px, labelled); a painting of the same day, scale and ruler
+    // with the one at 1050 highlighted.
+    const bar = (top: number, highlighted: boolean): RangeBar => ({ range: null as never, top, bottom: top + 30, highlighted, marker: false, label: `${highlighted ? '▸ ' : ''}${top}`, labelTop: top + 5 });
+    const ticks = [{ y: 0, label: '00:00' }];
+    const plain: Painting = { ...painting, ticks, bars: [bar(150, false), bar(1050, false), bar(1500, false)] };
+    const lit: Painting = { ...plain, bars: [bar(150, false), bar(1050, true), bar(1500, false)] };
+    const at = (p: Painting): TileView => ({ painting: p, tiles, dpr: 1, scrollTop: 1010, viewHeight: H, towardsEnd: true });
+    slots.update(at(plain));
+    await settle();
+    const painted = AxisPaintCounter.count;
+    // The bar of [1050, 1080] and its label touch the tiles at 1000 and 1100 (whose paint skips
+    // only bars ending more than 40 px above it); the nine others keep their drawing.
+    slots.update(at(lit));
+    await settle();
+    expect(AxisPaintCounter.count - painted).toBe(2);
+    expect(shownTops(canvases)).toEqual([700, 800, 900, 1000, 1100, 1200, 1300, 1400, 1500, 1600, 1700]);
+    slots.update(at(plain));
+    await settle();
+    expect(AxisPaintCounter.count - painted).toBe(4);
+    // Another ruler (a new window) paints every tile again.
+    slots.update(at({ ...plain, ticks: [...ticks] }));
+    await settle();
+    expect(AxisPaintCounter.count - painted).toBe(4 + 11);
     slots.dispose();
   });
 });

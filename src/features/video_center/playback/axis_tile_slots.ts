@@ -30,6 +30,33 @@ function fitText(ctx: CanvasRenderingContext2D, text: string, max: number, fontP
   return `${text.slice(0, n)}…`;
 }
 
+// Whether bar b leaves pixels in the tile [top, bottom) (the same test as `paintTile`'s).
+function barReaches(b: RangeBar, top: number, bottom: number, fontPx: number): boolean {
+  return !(b.bottom < top - 40 && b.labelTop + fontPx < top) && b.top <= bottom;
+}
+
+/**
+ * Whether the tile [top, top + height) of painting `to` shows the same pixels as that of `from`:
+ * the same day, scale, width, ruler and text size, and every bar that reaches the tile drawn alike.
+ * A new position that highlights another range changes only the bars of the two ranges, so the
+ * tiles that hold neither keep their drawing.
+ */
+export function sameTilePainting(from: Painting, to: Painting, top: number, height: number): boolean {
+  if (from === to) return true;
+  if (from.day !== to.day || from.p !== to.p || from.width !== to.width || from.ticks !== to.ticks || from.textScale !== to.textScale || from.bars.length !== to.bars.length) return false;
+  const bottom = top + height;
+  const fontPx = 11 * to.textScale;
+  for (let i = 0; i < to.bars.length; i++) {
+    const a = from.bars[i];
+    const b = to.bars[i];
+    if (a === b) continue;
+    if (a.top !== b.top || a.bottom !== b.bottom || a.labelTop !== b.labelTop) return false;
+    if (a.highlighted === b.highlighted && a.marker === b.marker && a.label === b.label) continue;
+    if (barReaches(b, top, bottom, fontPx)) return false;
+  }
+  return true;
+}
+
 // Fitted texts of a painting by width and text: a label on a tile edge, or a tile painted again,
 // is measured once.
 const fitted = new WeakMap<Painting, Map<string, string>>();
@@ -317,7 +344,13 @@ export class AxisTileSlots {
         this._width[s] = v.painting.width;
       }
       const d = this._drawn[s];
-      if (d !== null && d.painting === v.painting && d.top === t.top && d.height === t.height && d.dpr === v.dpr) {
+      if (d !== null && d.top === t.top && d.height === t.height && d.dpr === v.dpr && sameTilePainting(d.painting, v.painting, t.top, t.height)) {
+        // A waiting paint of the same tile would now draw what the canvas shows already.
+        if (d.painting !== v.painting) {
+          this._drawn[s] = { ...d, painting: v.painting };
+          aheadQueue.delete(canvas);
+          frameQueue.delete(canvas);
+        }
         this._show(s, true);
         continue;
       }

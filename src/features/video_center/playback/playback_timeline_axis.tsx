@@ -57,9 +57,12 @@ export function PlaybackTimelineAxis(props: PlaybackTimelineAxisProps): React.JS
   const highlighted: PlaybackRange | null = props.positionClock === null ? null : props.day.rangeAt(props.positionClock);
   const dpr = typeof window !== 'undefined' ? window.devicePixelRatio || 1 : 1;
 
+  // The ruler stays the same object when only the highlighted range changes: the tiles that do
+  // not hold that range then keep their drawing (see `sameTilePainting`).
+  const ticks = useMemo(() => rulerTicks(props.day, props.window, P), [props.day, props.window, P]);
   const painting = useMemo<Painting>(
-    () => ({ day: props.day, p: P, width: W, bars: rangeBars(props.day, P, highlighted, props.textScale), ticks: rulerTicks(props.day, props.window, P), textScale: props.textScale }),
-    [props.day, P, W, highlighted, props.window, props.textScale],
+    () => ({ day: props.day, p: P, width: W, bars: rangeBars(props.day, P, highlighted, props.textScale), ticks, textScale: props.textScale }),
+    [props.day, P, W, highlighted, ticks, props.textScale],
   );
   // Small tiles: a drag brings them into view one or two a frame, each a short task.
   const tiles = useMemo(() => (W > 0 && H > 0 ? tileSpans(dayHeight, dpr, TILE_DEVICE_PX) : []), [dayHeight, dpr, W, H]);
