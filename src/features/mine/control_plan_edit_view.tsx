@@ -159,16 +159,14 @@ const OwnStepCard = memo(function OwnStepCard(props: {
   if (sliding) return <SlidingStepCard item={props.item} onDelete={props.onDelete} />;
   return (
     <div className="plan-step-sliding plan-step-sliding--plain" data-testid="plan-step-row" data-item-id={props.item.id}>
-      <div className="plan-step-sliding__plain-item">
-        <StepCardBody
-          item={props.item}
-          handle={
-            <span className="plan-step-card__handle plan-step-card__handle--plain" aria-label="拖动排序">
-              <PlanEditorIcon name="dragHandle" size={22} color="#9e9e9e" />
-            </span>
-          }
-        />
-      </div>
+      <StepCardBody
+        item={props.item}
+        handle={
+          <span className="plan-step-card__handle plan-step-card__handle--plain" aria-label="拖动排序">
+            <PlanEditorIcon name="dragHandle" size={22} color="#9e9e9e" />
+          </span>
+        }
+      />
     </div>
   );
 });
@@ -330,6 +328,11 @@ const OwnerStepList = memo(function OwnerStepList(props: { items: readonly Contr
   const sizes = useRef<ResizeObserver | undefined>(undefined);
   // Contents put in the list since the last commit was measured.
   const fresh = useRef(new Set<HTMLElement>());
+  // Contents drawn during a drag are watched only once it is over: they are measured as they are
+  // drawn, nothing changes their size meanwhile, and a first observation costs each drawing frame
+  // a round of the observer. Watching one later also tells its size then.
+  const unwatched = useRef(new Set<HTMLElement>());
+  const draggingNow = useRef(false);
   const observeEntry = useCallback((el: HTMLDivElement | null) => {
     if (!el) return;
     fresh.current.add(el);
@@ -340,12 +343,19 @@ const OwnerStepList = memo(function OwnerStepList(props: { items: readonly Contr
       }
     });
     const observer = sizes.current;
-    observer.observe(el);
+    if (draggingNow.current) unwatched.current.add(el);
+    else observer.observe(el);
     return () => {
       fresh.current.delete(el);
-      observer.unobserve(el);
+      if (!unwatched.current.delete(el)) observer.unobserve(el);
     };
   }, [fit]);
+  const watchDrawn = () => {
+    draggingNow.current = false;
+    const observer = sizes.current;
+    if (observer) for (const el of unwatched.current) observer.observe(el);
+    unwatched.current.clear();
+  };
   // Cards and rows drawn as the list scrolls (or is dragged through) are laid out and measured
   // here, in the task that put them in the list, and their entries take their heights at once:
   // the next frame (during a drag, one that also moves the card and scrolls the list) then only
@@ -411,6 +421,7 @@ const OwnerStepList = memo(function OwnerStepList(props: { items: readonly Contr
     // The dragged entry keeps its card while the list scrolls it out of the window.
     const selected = (event.target as HTMLElement | null)?.querySelector<HTMLElement>(':scope > .reorder-selected');
     const n = Number(selected?.dataset['entry']);
+    draggingNow.current = true;
     setDraggedEntry(Number.isInteger(n) ? n : undefined);
   };
 
@@ -428,7 +439,10 @@ const OwnerStepList = memo(function OwnerStepList(props: { items: readonly Contr
         disabled={false}
         onIonItemReorder={onReorder}
         onIonReorderStart={onReorderStart}
-        onIonReorderEnd={() => setDraggedEntry(undefined)}
+        onIonReorderEnd={() => {
+          watchDrawn();
+          setDraggedEntry(undefined);
+        }}
         className="plan-steps"
         data-testid="plan-steps"
       >
