@@ -20,7 +20,15 @@ export class PlanExecutionPresentation {
   /** What the live dialog shows before the first status arrives. */
   static readonly waiting = new PlanExecutionPresentation('pending', 0, 0);
 
+  /** Read once: a finished run's title looks at each of its step results. */
   get title(): string {
+    this._title ??= this.readTitle();
+    return this._title;
+  }
+
+  private _title: string | undefined = undefined;
+
+  private readTitle(): string {
     switch (this.status) {
       case 'pending':
         return '等待执行';

@@ -65,9 +65,13 @@ export class PlanExecutionStatus {
     return Math.min(1, Math.max(0, this.progress / this.total));
   }
 
+  /** Made once per status: its title reads every step result of a finished run. */
   get presentation(): PlanExecutionPresentation {
-    return new PlanExecutionPresentation(this.status, this.failed, this.total, this.details);
+    this._presentation ??= new PlanExecutionPresentation(this.status, this.failed, this.total, this.details);
+    return this._presentation;
   }
+
+  private _presentation: PlanExecutionPresentation | undefined = undefined;
 
   asCancelled(): PlanExecutionStatus {
     return new PlanExecutionStatus({ ...this, details: this.details, status: 'cancelled' });
