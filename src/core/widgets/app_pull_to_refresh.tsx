@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { IonContent, type RefresherEventDetail } from '@ionic/react';
 import { IonRefresher } from '../ionic/ion_refresher';
 import { IonRefresherContent } from '../ionic/ion_refresher_content';
@@ -23,11 +23,6 @@ export interface AppPullToRefreshProps {
   onScroll?: (el: HTMLElement) => void;
   contentRef?: React.Ref<HTMLIonContentElement>;
   className?: string;
-  /**
-   * Adds the pull indicator in the first idle period after the area appears instead of with it:
-   * a long list then draws its first screen without paying for the indicator's setup.
-   */
-  deferRefresher?: boolean;
 }
 
 /**
@@ -36,19 +31,12 @@ export interface AppPullToRefreshProps {
  */
 export function AppPullToRefresh(props: AppPullToRefreshProps): React.JSX.Element {
   const shown = useRef(true);
-  const [refresher, setRefresher] = useState(!props.deferRefresher);
   useEffect(() => {
     shown.current = true;
     return () => {
       shown.current = false;
     };
   }, []);
-  useEffect(() => {
-    if (refresher) return;
-    const idle = typeof requestIdleCallback === 'function';
-    const handle = idle ? requestIdleCallback(() => setRefresher(true), { timeout: 1000 }) : setTimeout(() => setRefresher(true), 0);
-    return () => (idle ? cancelIdleCallback(handle as number) : clearTimeout(handle as ReturnType<typeof setTimeout>));
-  }, [refresher]);
   const onIonRefresh = async (e: CustomEvent<RefresherEventDetail>) => {
     try {
       await refreshWithFeedback(props.onRefresh, props.successTest, props.feedback ?? false, () => shown.current);
@@ -71,11 +59,9 @@ export function AppPullToRefresh(props: AppPullToRefreshProps): React.JSX.Elemen
         void target.getScrollElement().then((el) => props.onScroll?.(el));
       }}
     >
-      {refresher && (
-        <IonRefresher slot="fixed" pullFactor={0.6} pullMin={40} onIonRefresh={onIonRefresh}>
-          <IonRefresherContent />
-        </IonRefresher>
-      )}
+      <IonRefresher slot="fixed" pullFactor={0.6} pullMin={40} onIonRefresh={onIonRefresh}>
+        <IonRefresherContent />
+      </IonRefresher>
       {props.children}
     </IonContent>
   );

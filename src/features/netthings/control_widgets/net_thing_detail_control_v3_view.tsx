@@ -319,7 +319,6 @@ export function ControlTabBody(props: {
         <AppPullToRefresh
           contentRef={contentRef}
           feedback
-          deferRefresher
           onRefresh={props.onRefresh ?? (() => viewModel.loadControlV3Data({ isRefresh: true }))}
           successTest={props.successTest ?? (() => !viewModel.hasError)}
           onScroll={schedulePositions}
