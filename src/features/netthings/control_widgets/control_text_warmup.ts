@@ -8,6 +8,9 @@
  * in the page.
  */
 
+import { MaterialIcon, resolveIconSource } from './control_icon_source';
+import { MATERIAL_SYMBOL_URLS } from './material_symbol_urls';
+
 /** The weights of the tab's texts: plain; buttons, pills and values; names and titles. */
 const WEIGHTS = [600, 500, 400] as const;
 /** Their sizes, as the cards' size classes (they follow the large-font scale). */
@@ -17,7 +20,41 @@ const SAMPLE =
   '已启动 已停止 启动 停止 正转 反转 暂停 开启 关闭 批量 离线 在线 报警 展开程度 设备 控制 分组 运行中 秒前 分钟前 ' +
   '1号棚 风机 水泵 卷帘 阀门 压力 流量 温度 湿度 0123456789 .:%-/ ABCabc';
 
+/**
+ * The icons of the fixed panels' buttons and the cards' detail arrow. The first time the browser
+ * draws an SVG picture it lays out and records the picture's own document: up to 30 ms per picture
+ * on a slow phone, in the frame that first paints it.
+ */
+const ICONS = ['play_arrow', 'stop', 'chevron_right', 'power_settings_new', 'power_off', 'keyboard_arrow_up', 'keyboard_arrow_down'] as const;
+/** The icons' sizes on the cards are 14–24 px: one draw at this size readies the picture. */
+const ICON_PX = 24;
+
 let started = false;
+
+function iconUrlOf(name: string): string | undefined {
+  const source = resolveIconSource(MaterialIcon.of(name));
+  return source.kind === 'material' ? MATERIAL_SYMBOL_URLS[source.file] : undefined;
+}
+
+/** Loads an icon as the page's masks do (same address, same cached picture) and draws it once off the page. */
+function drawIcon(url: string, canvas: HTMLCanvasElement, done: () => void): void {
+  const img = new Image(ICON_PX, ICON_PX);
+  img.onload = () => {
+    requestIdleCallback(
+      () => {
+        try {
+          canvas.getContext('2d')?.drawImage(img, 0, 0, ICON_PX, ICON_PX);
+        } catch {
+          // A picture that cannot be drawn here is drawn the first time on the page.
+        }
+        done();
+      },
+      { timeout: 1000 },
+    );
+  };
+  img.onerror = done;
+  img.src = url;
+}
 
 /** Lays out the texts in one weight and size and takes them away again (one task). */
 function layOut(weight: number, sizeClass: string): void {
@@ -37,18 +74,27 @@ function layOut(weight: number, sizeClass: string): void {
 
 /**
  * Lays out the control tab's texts once per app run, one weight and size per idle period (the
- * first of a weight loads its fonts, each further size shapes the words again), so that the first
- * frame of cards does not pay for it.
+ * first of a weight loads its fonts, each further size shapes the words again), then draws the
+ * buttons' icons once each, so that the first frames of cards do not pay for it.
  */
 export function warmControlTexts(): void {
   if (started || typeof document === 'undefined' || typeof requestIdleCallback !== 'function') return;
   started = true;
   const steps = WEIGHTS.flatMap((w) => SIZE_CLASSES.map((size) => [w, size] as const));
+  const icons = ICONS.map(iconUrlOf).filter((u): u is string => !!u);
+  const canvas = document.createElement('canvas');
+  canvas.width = ICON_PX;
+  canvas.height = ICON_PX;
   let next = 0;
+  let nextIcon = 0;
+  const iconStep = () => {
+    if (nextIcon < icons.length) drawIcon(icons[nextIcon++], canvas, () => requestIdleCallback(iconStep, { timeout: 1000 }));
+  };
   const step = () => {
     const [weight, size] = steps[next++];
     layOut(weight, size);
     if (next < steps.length) requestIdleCallback(step, { timeout: 1000 });
+    else iconStep();
   };
   requestIdleCallback(step, { timeout: 1000 });
 }
