@@ -1,4 +1,4 @@
-import { memo, useDeferredValue, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import viewAgendaIconUrl from '@material-symbols/svg-400/outlined/view_agenda.svg?no-inline';
 import gridViewIconUrl from '@material-symbols/svg-400/outlined/grid_view.svg?no-inline';
 import ruleFolderIconUrl from '@material-symbols/svg-400/outlined/rule_folder.svg?no-inline';
@@ -61,9 +61,7 @@ export function NetThingDetailView({ vm, v3 }: NetThingDetailViewProps): React.J
   }, [vm]);
 
   const openControlLogs = () => AppNavigation.push(NetThingRoutes.controlLogs(vm.blockId));
-  // The bottom bar follows a tap at once; the tab it opens (taking the old one down and building the
-  // new one, the dearest render of the page) is rendered in slices between frames and shown when ready.
-  const type = useDeferredValue(vm.currentType);
+  const type = vm.currentType;
   const showTextAction = type !== NetThingDetailType.controlV3 && !vm.controlLogHidden;
 
   return (
@@ -84,15 +82,14 @@ export function NetThingDetailView({ vm, v3 }: NetThingDetailViewProps): React.J
       bottomBar={<BottomBar vm={vm} switches={switches} />}
     >
       <div style={{ height: '100%', position: 'relative' }} data-testid="detail-body" data-tab={type}>
-        <TabBody key={type} type={type} vm={vm} v3={v3} singleColumn={singleColumn} />
+        <TabBody key={type} vm={vm} v3={v3} singleColumn={singleColumn} />
       </div>
     </AppPageScaffold>
   );
 }
 
-/** Drawn again only when the tab shown or the layout changes, not with every notice of the page. */
-const TabBody = memo(function TabBody({ type, vm, v3, singleColumn }: NetThingDetailViewProps & { type: NetThingDetailType; singleColumn: boolean }): React.JSX.Element {
-  switch (type) {
+function TabBody({ vm, v3, singleColumn }: NetThingDetailViewProps & { singleColumn: boolean }): React.JSX.Element {
+  switch (vm.currentType) {
     case NetThingDetailType.first:
       return <NetThingDetailFirstView vm={vm} />;
     case NetThingDetailType.controlV3:
@@ -106,7 +103,7 @@ const TabBody = memo(function TabBody({ type, vm, v3, singleColumn }: NetThingDe
     default:
       return <TabNotOpenYet />;
   }
-});
+}
 
 function V3Actions(props: {
   vm: NetThingDetailViewModel;
