@@ -101,22 +101,16 @@ export function NetThingDetailControlV3View(props: NetThingDetailControlV3ViewPr
   const [tab] = useState(() => new ControlTabState(props.viewModel));
   const largeFont = useNotifier(fontManager()).isLarge;
 
-  // Until the first load has started the tab shows the loading indicator, not "暂无数据" for a frame.
-  const [started, setStarted] = useState(false);
   useEffect(() => {
     // The first load runs after the first frame, when the tab is still shown.
-    const frame = requestAnimationFrame(() => {
-      setStarted(true);
-      void tab.start();
-    });
+    const frame = requestAnimationFrame(() => void tab.start());
     // Leaving before that frame cancels the load; the state itself holds nothing to release.
     return () => cancelAnimationFrame(frame);
   }, [tab]);
 
   // A load's groups (and the end of loading with them) are drawn as a deferred render: React renders
   // the list in slices between frames, and only its commit is one task.
-  const showLoading = vm.isLoading || !started;
-  const loaded = useMemo(() => ({ loading: showLoading, groups: shownGroupsOf(vm.groups) }), [showLoading, vm.groups]);
+  const loaded = useMemo(() => ({ loading: vm.isLoading, groups: shownGroupsOf(vm.groups) }), [vm.isLoading, vm.groups]);
   const { loading, groups } = useDeferredValue(loaded);
   const env: ControlViewEnv = useMemo(() => ({ viewModel: props.viewModel, largeFont }), [props.viewModel, largeFont]);
 
