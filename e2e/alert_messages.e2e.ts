@@ -5,9 +5,31 @@ import { e2eEnvironment, type Phone } from './harness';
 import { DEMO_ADMIN, DEMO_MEMBER } from '../dev/demo_logins';
 import { devCalls } from './dev_calls';
 import { waitUntil as pollUntil } from './wait_until';
+import { TENANT_TIME_ZONE } from '../dev/tenant_time';
 
 const env = e2eEnvironment();
 const { dev } = devCalls(env);
+
+/**
+ * The text the page shows for a wire time ("yyyy-MM-dd HH:mm:ss" in the tenant's zone, or ISO with
+ * "Z"): "HH:mm" on the phone's today, "MM-dd HH:mm" on another day of this year, else with the year.
+ * Fixture times of "today" that lie ahead move to a few minutes ago, which is yesterday just after
+ * midnight, so the expectation follows the date rather than assuming today.
+ */
+function shownAlertTime(wire: string): string {
+  const at = wire.endsWith('Z') ? new Date(wire) : new Date(`${wire.replace(' ', 'T')}+08:00`);
+  const fields = (d: Date) =>
+    Object.fromEntries(
+      new Intl.DateTimeFormat('en-CA', { timeZone: TENANT_TIME_ZONE, year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', hourCycle: 'h23' })
+        .formatToParts(d)
+        .map((p) => [p.type, p.value]),
+    );
+  const t = fields(at);
+  const now = fields(new Date());
+  const hm = `${t.hour}:${t.minute}`;
+  if (t.year !== now.year) return `${t.year}-${t.month}-${t.day} ${hm}`;
+  return t.month === now.month && t.day === now.day ? hm : `${t.month}-${t.day} ${hm}`;
+}
 
 const waitUntil = (condition: () => boolean | Promise<boolean>, what: string, timeoutMs = 10000): Promise<void> => pollUntil(condition, what, timeoutMs, 50);
 
@@ -195,8 +217,8 @@ describe('alarm detail', () => {
     await phone.activePage().getByTestId('alert-detail-facts').waitFor({ state: 'visible' });
     const header = (await phone.activePage().getByTestId('alert-detail-time').innerText()).trim();
     const first = (await facts()).find((t) => t.startsWith('首次触发'))!.replace('首次触发', '').trim();
-    assert.equal(header, twice.last_triggered_at.slice(11, 16));
-    assert.equal(first, twice.created_at.slice(11, 16));
+    assert.equal(header, shownAlertTime(twice.last_triggered_at));
+    assert.equal(first, shownAlertTime(twice.created_at));
 
     const bare = (await dev('/__dev/alert/messages', { user_id: 1, deliver: 'none', message: { title: '无来源', content: '正文', created_at: null, detail: '' } })).message;
     await phone.goto(`/messages/detail/${bare.id}`);
