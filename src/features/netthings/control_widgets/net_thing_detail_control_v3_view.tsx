@@ -13,6 +13,7 @@ import type { ControlV3ViewModel } from '../control_v3/control_v3_view_model';
 import { CardChunkWarmer, CardChunkWarmerContext } from './card_chunk_warmer';
 import { CardRedrawContext, CardRedrawQueue } from './card_redraw_queue';
 import { CardVisibility, CardVisibilityContext } from './card_visibility';
+import { FrameDrawBudget, measureNextFrame } from './frame_draw_budget';
 import { shownGroupsOf } from './control_layout';
 import { CHUNK_CARDS, ControlV3Container, ROW_ESTIMATE_PX } from './control_v3_container';
 import { ControlViewContext, type ControlViewEnv } from './control_view_context';
@@ -162,7 +163,8 @@ export function ControlTabBody(props: {
   const [warmer] = useState(() => new CardChunkWarmer());
   // Fixed when the list opens: a layout switch later does not turn kept chunks back into skipped ones.
   const [firstScreen] = useState(() => firstScreenItems(singleColumn));
-  const mounted = useMountedItems(groups, firstScreen);
+  const [rowCards] = useState(() => (singleColumn ? 1 : 2));
+  const mounted = useMountedItems(groups, firstScreen, rowCards);
   const wantAll = useRef<(() => void) | null>(null);
   const listEl = useRef<HTMLDivElement>(null);
 
@@ -358,9 +360,9 @@ export function ControlTabBody(props: {
 /**
  * The cards on or near the first screen, as screen heights from the top of the list: the browser
  * lays out a skipped chunk this near the view as soon as it finds it there (after a first layout
- * without it). They are added one chunk per frame, the first with the tab's first frame of
- * cards, and their chunks are laid out as soon as they appear: on a slow phone a chunk of cards
- * is what one frame can lay out and paint.
+ * without it). The first chunk comes with the tab's first frame of cards; the others follow over
+ * the next frames, as many per frame as `FIRST_SCREEN_FRAME_MS` of drawing holds (see
+ * `FrameDrawBudget`), and their chunks are laid out as soon as they appear.
  */
 const FIRST_SCREEN_VIEWS = 2.5;
 
@@ -371,6 +373,13 @@ function firstScreenItems(singleColumn: boolean): number {
 }
 /** Item cards drawn in the first frame of cards. */
 const FIRST_FRAME_ITEMS = CHUNK_CARDS;
+/**
+ * What a frame adding first-screen cards may spend drawing them (their first style, layout and
+ * paint): the rest of a 50 ms task is left to what else the frame runs (live states, observers).
+ */
+const FIRST_SCREEN_FRAME_MS = 30;
+/** The most first-screen cards one frame adds (a fast phone). */
+const FIRST_SCREEN_MAX_FRAME_ITEMS = 2 * CHUNK_CARDS;
 /**
  * Added batches are drawn as transitions: React renders them in slices of a few milliseconds
  * between frames and taps, so only the commit (putting the new cards into the page) is one task.
@@ -403,15 +412,17 @@ interface MountedItems {
 }
 
 /**
- * How many item cards of the list are drawn: the first screen one chunk per frame, then, one after
+ * How many item cards of the list are drawn: the first screen over a few frames, each drawing what
+ * fits a frame's time budget (in whole rows of `rowCards`), then, one after
  * the other, batches rendered as transitions and sized to a commit budget from what the last
  * commits cost (per card), so a long tab opens without a long task on a slow phone and quickly
  * on a fast one.
  */
-function useMountedItems(groups: readonly ControlGroup[], firstScreen: number): MountedItems {
+function useMountedItems(groups: readonly ControlGroup[], firstScreen: number, rowCards: number): MountedItems {
   const total = groups.reduce((n, g) => n + g.items.length, 0);
   const [count, setCount] = useState(FIRST_FRAME_ITEMS);
   const cost = useRef({ perCard: -1, last: FIRST_FRAME_ITEMS, drawnCount: 0, renderEnd: 0 });
+  const [drawBudget] = useState(() => new FrameDrawBudget(FIRST_SCREEN_FRAME_MS, rowCards, CHUNK_CARDS, FIRST_SCREEN_MAX_FRAME_ITEMS));
   const markRenderEnd = useCallback(() => {
     cost.current.renderEnd = performance.now();
   }, []);
@@ -425,16 +436,23 @@ function useMountedItems(groups: readonly ControlGroup[], firstScreen: number): 
     c.drawnCount = count;
     c.renderEnd = 0;
   }, [count]);
+  // Set up in the commit itself: the frame measured must be the one that draws the cards just added.
+  useLayoutEffect(() => {
+    if (count >= total || count >= firstScreen) return;
+    const added = cost.current.last;
+    return measureNextFrame((ms) => {
+      // Cards added now are in view: the frame lays out and paints every one of them. The first
+      // frame of cards also lays out the tab itself, so it tells nothing of a card's cost.
+      if (count > FIRST_FRAME_ITEMS) drawBudget.record(added, ms);
+      const add = drawBudget.next();
+      cost.current.last = add;
+      startTransition(() => setCount((n) => Math.min(total, n + add)));
+    });
+  }, [count, total, firstScreen, drawBudget]);
   useEffect(() => {
-    if (count >= total) return;
+    if (count >= total || count < firstScreen) return;
     const frame = requestAnimationFrame(() => {
       const c = cost.current;
-      if (count < firstScreen) {
-        // Cards added now are in view: the frame lays out and paints every one of them.
-        c.last = CHUNK_CARDS;
-        startTransition(() => setCount((n) => Math.min(total, n + CHUNK_CARDS)));
-        return;
-      }
       const fit = c.perCard > 0 ? Math.floor(COMMIT_BUDGET_MS / c.perCard) : MIN_BATCH;
       const add = Math.max(MIN_BATCH, Math.min(MAX_BATCH, Math.ceil(c.last * MAX_GROWTH), fit));
       c.last = add;
