@@ -6,7 +6,9 @@
  *
  * For each run it reports, measured in the page:
  *   - first card / all cards: from the tap on the "控制V3" tab to the first item card, and to every card
- *   - long tasks while the cards are drawn (count, total, longest)
+ *   - long tasks while the cards are drawn (count, total, longest), from the tap, and of those the
+ *     ones drawing the rest: started after the frame that shows the first card began (the tasks up to
+ *     and including that frame are what the first card's time measures)
  *   - during the flood: fps (median of the per-second counts), frame p95, frames over 50 ms,
  *     long tasks (count, total, longest)
  *   - backlog 1 s after the flood: WebSocket frames the broker sent to the page minus frames the
@@ -127,6 +129,7 @@ interface RunFigures {
   firstCard: number;
   allCards: number;
   drawLongTasks: { count: number; total: number; max: number };
+  restLongTasks: { count: number; total: number; max: number };
   sentRate: number;
   fps: number;
   frameP95: number;
@@ -239,6 +242,9 @@ async function oneRun(browser: Browser, platform: RunningPlatform, items: number
     if (drawTracing && traceFile) await drawTracing.stop(`${traceFile}-${items}-${rate}-${cpu}x-draw.json`);
     const drawn = await readBench(page);
     const drawLongTasks = longTaskFigures(drawn.longTasks, drawn.tapAt, drawn.allCardsAt + 500);
+    // firstCardAt is read in the animation callback of the frame that paints the first card: the
+    // task of that frame began before it, so what starts from then on draws the rest.
+    const restLongTasks = longTaskFigures(drawn.longTasks, drawn.firstCardAt, drawn.allCardsAt + 500);
 
     // The flood: a bounded loop on loopback, due messages every 10 ms.
     const total = rate * FLOOD_SECONDS;
@@ -305,6 +311,7 @@ async function oneRun(browser: Browser, platform: RunningPlatform, items: number
       firstCard: drawn.firstCardAt - drawn.tapAt,
       allCards: drawn.allCardsAt - drawn.tapAt,
       drawLongTasks,
+      restLongTasks,
       sentRate: total / ((ended - started) / 1000),
       fps: flood.fps,
       frameP95: flood.p95,
@@ -334,7 +341,7 @@ function line(r: RunFigures): string {
     `backlog ${r.backlogFrames} (${r.framesHandled}/${r.framesSent} frames)`,
     `cards on last value ${r.cardsOnLast}/${r.items}` + (r.cardsOnLastLater !== r.cardsOnLast ? ` (${r.cardsOnLastLater} a second later)` : ''),
     `first card ${f0(r.firstCard)} ms`,
-    `all cards ${f0(r.allCards)} ms (long tasks ${r.drawLongTasks.count}, ${f0(r.drawLongTasks.total)} ms, max ${f0(r.drawLongTasks.max)})`,
+    `all cards ${f0(r.allCards)} ms (long tasks ${r.drawLongTasks.count}, ${f0(r.drawLongTasks.total)} ms, max ${f0(r.drawLongTasks.max)}; after the first card ${r.restLongTasks.count}, max ${f0(r.restLongTasks.max)})`,
     `sent ${f0(r.sentRate)} msg/s`,
   ].join(' | ');
 }
@@ -389,10 +396,12 @@ export async function run(): Promise<Record<string, string>> {
   const first = (n: number) => median(results.filter((r) => r.items === n && r.cpu === 4).map((r) => r.firstCard));
   if (Number.isFinite(first(100)) && Number.isFinite(first(1000))) {
     const ratio = first(1000) / first(100);
-    const drawMax = Math.max(...results.filter((r) => r.cpu === 4).map((r) => r.drawLongTasks.max));
+    const fourX = results.filter((r) => r.cpu === 4);
+    const restMax = Math.max(...fourX.map((r) => r.restLongTasks.max));
+    const drawMax = Math.max(...fourX.map((r) => r.drawLongTasks.max));
     figures['goal first card 1000 / 100 items, 4x'] =
       `${f0(first(1000))} / ${f0(first(100))} ms = ${ratio.toFixed(2)}x (≤ 1.2x ${ratio <= 1.2 ? 'met' : 'MISSED'}); ` +
-      `longest task while drawing ${f0(drawMax)} ms (≤ 50 ${drawMax <= 50 ? 'met' : 'MISSED'})`;
+      `longest task while drawing the rest ${f0(restMax)} ms (≤ 50 ${restMax <= 50 ? 'met' : 'MISSED'}); from the tap ${f0(drawMax)} ms`;
   }
   return figures;
 }
