@@ -1,0 +1,97 @@
+import { createContext } from 'react';
+
+/** How long a list has to be still before the glows of its cards start or stop. */
+export const GLOW_REST_QUIET_MS = 200;
+
+export interface GlowRestTimers {
+  now(): number;
+  setTimeout(callback: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+const browserTimers: GlowRestTimers = {
+  now: () => performance.now(),
+  setTimeout: (cb, ms) => setTimeout(cb, ms),
+  clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+};
+
+/**
+ * When the cards of a scrolling list start and stop their glow pulses.
+ *
+ * Starting a pulse hands a new animation to the compositor, and stopping one takes it back: each
+ * costs the frame a restyle, a repaint and a new layer tree. A scrolled list brings cards near and
+ * takes others far in nearly every frame, so doing it then would load exactly the frames that have
+ * to be quick. While the list scrolls the changes wait (a card that came near shows its glow held
+ * still, see control_widgets.css) and all of them are made at once when the list has been still
+ * for a moment. A list at rest makes them at once, as they come.
+ */
+export class GlowRestSchedule<T> {
+  private readonly _pending = new Map<T, boolean>();
+  private _lastScrollAt = Number.NEGATIVE_INFINITY;
+  private _timer: unknown = null;
+  private _scrollElement: EventTarget | null = null;
+  private readonly _onScroll = (): void => this.scrolled();
+
+  constructor(
+    private readonly _apply: (changes: ReadonlyMap<T, boolean>) => void,
+    private readonly _quietMs: number = GLOW_REST_QUIET_MS,
+    private readonly _timers: GlowRestTimers = browserTimers,
+  ) {}
+
+  /** Follows the scrolling of the list's scroll element. */
+  attach(scrollElement: EventTarget): void {
+    this._scrollElement?.removeEventListener('scroll', this._onScroll);
+    this._scrollElement = scrollElement;
+    scrollElement.addEventListener('scroll', this._onScroll, { passive: true });
+  }
+
+  /** The list scrolled now. */
+  scrolled(): void {
+    this._lastScrollAt = this._timers.now();
+  }
+
+  /** A card came near the view (`near`) or went far from it. */
+  request(target: T, near: boolean): void {
+    if (this._pending.size === 0 && this._timers.now() - this._lastScrollAt >= this._quietMs) {
+      this._apply(new Map([[target, near]]));
+      return;
+    }
+    this._pending.set(target, near);
+    this._arm(this._quietMs);
+  }
+
+  /** The card is gone: nothing waits for it any more. */
+  forget(target: T): void {
+    this._pending.delete(target);
+  }
+
+  /** The list is leaving: what waits is dropped. */
+  dispose(): void {
+    this._scrollElement?.removeEventListener('scroll', this._onScroll);
+    this._scrollElement = null;
+    if (this._timer !== null) this._timers.clearTimeout(this._timer);
+    this._timer = null;
+    this._pending.clear();
+  }
+
+  private _arm(ms: number): void {
+    if (this._timer !== null) return;
+    this._timer = this._timers.setTimeout(() => {
+      this._timer = null;
+      // A scroll event does not move the timer (that would cost every scroll event); the timer
+      // looks again for as long as the list has not been still long enough.
+      const still = this._timers.now() - this._lastScrollAt;
+      if (still < this._quietMs) {
+        this._arm(this._quietMs - still);
+        return;
+      }
+      if (this._pending.size === 0) return;
+      const changes = new Map(this._pending);
+      this._pending.clear();
+      this._apply(changes);
+    }, ms);
+  }
+}
+
+/** The glow schedule of the list the card is in; none outside a scrolling list. */
+export const GlowRestScheduleContext = createContext<GlowRestSchedule<Element> | null>(null);
