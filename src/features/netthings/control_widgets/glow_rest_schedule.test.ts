@@ -70,6 +70,39 @@ describe('GlowRestSchedule', () => {
     expect(applied[1]).toEqual([['c', true]]);
   });
 
+  it('holds the pulsing cards still when the list starts to move, and lets those still near pulse again once it rests', () => {
+    const { s, applied, advance } = schedule();
+    s.request('a', true);
+    s.request('b', true);
+    s.request('c', false);
+    applied.length = 0;
+    s.scrolled();
+    expect(applied).toEqual([
+      [
+        ['a', false],
+        ['b', false],
+      ],
+    ]);
+    // Later scroll events of the same movement hold nothing more.
+    advance(16);
+    s.scrolled();
+    s.request('b', false);
+    s.request('c', true);
+    expect(applied).toHaveLength(1);
+    advance(200);
+    expect(applied[1]).toEqual([
+      ['a', true],
+      ['b', false],
+      ['c', true],
+    ]);
+    // The next movement holds the cards near by then.
+    s.scrolled();
+    expect(applied[2]).toEqual([
+      ['a', false],
+      ['c', false],
+    ]);
+  });
+
   it('drops what waits for a card that is gone, and everything once the list leaves', () => {
     const { s, applied, advance } = schedule();
     s.scrolled();
@@ -80,8 +113,9 @@ describe('GlowRestSchedule', () => {
     expect(applied).toEqual([[['b', true]]]);
     s.scrolled();
     s.request('c', true);
+    expect(applied[1]).toEqual([['b', false]]);
     s.dispose();
     advance(1000);
-    expect(applied).toHaveLength(1);
+    expect(applied).toHaveLength(2);
   });
 });

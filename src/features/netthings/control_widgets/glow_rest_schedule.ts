@@ -24,9 +24,15 @@ const browserTimers: GlowRestTimers = {
  * to be quick. While the list scrolls the changes wait (a card that came near shows its glow held
  * still, see control_widgets.css) and all of them are made at once when the list has been still
  * for a moment. A list at rest makes them at once, as they come.
+ *
+ * When the list starts to move, the cards that pulse hold their glows still too, until it rests
+ * again: every running pulse is an animated layer that each frame of the scroll has to place and
+ * hand over again, and a moving list shows a steady glow as well as a pulsing one.
  */
 export class GlowRestSchedule<T> {
   private readonly _pending = new Map<T, boolean>();
+  /** The cards whose glows pulse now (the last change made to them was "near"). */
+  private readonly _awake = new Set<T>();
   private _lastScrollAt = Number.NEGATIVE_INFINITY;
   private _timer: unknown = null;
   private _scrollElement: EventTarget | null = null;
@@ -47,13 +53,24 @@ export class GlowRestSchedule<T> {
 
   /** The list scrolled now. */
   scrolled(): void {
-    this._lastScrollAt = this._timers.now();
+    const now = this._timers.now();
+    const starting = now - this._lastScrollAt >= this._quietMs;
+    this._lastScrollAt = now;
+    if (!starting || this._awake.size === 0) return;
+    // The pulses of the cards near the view hold still while the list moves.
+    const hold = new Map<T, boolean>();
+    for (const t of this._awake) {
+      hold.set(t, false);
+      if (!this._pending.has(t)) this._pending.set(t, true);
+    }
+    this._make(hold);
+    this._arm(this._quietMs);
   }
 
   /** A card came near the view (`near`) or went far from it. */
   request(target: T, near: boolean): void {
     if (this._pending.size === 0 && this._timers.now() - this._lastScrollAt >= this._quietMs) {
-      this._apply(new Map([[target, near]]));
+      this._make(new Map([[target, near]]));
       return;
     }
     this._pending.set(target, near);
@@ -63,6 +80,7 @@ export class GlowRestSchedule<T> {
   /** The card is gone: nothing waits for it any more. */
   forget(target: T): void {
     this._pending.delete(target);
+    this._awake.delete(target);
   }
 
   /** The list is leaving: what waits is dropped. */
@@ -72,6 +90,15 @@ export class GlowRestSchedule<T> {
     if (this._timer !== null) this._timers.clearTimeout(this._timer);
     this._timer = null;
     this._pending.clear();
+    this._awake.clear();
+  }
+
+  private _make(changes: ReadonlyMap<T, boolean>): void {
+    for (const [t, near] of changes) {
+      if (near) this._awake.add(t);
+      else this._awake.delete(t);
+    }
+    this._apply(changes);
   }
 
   private _arm(ms: number): void {
@@ -88,7 +115,7 @@ export class GlowRestSchedule<T> {
       if (this._pending.size === 0) return;
       const changes = new Map(this._pending);
       this._pending.clear();
-      this._apply(changes);
+      this._make(changes);
     }, ms);
   }
 }
