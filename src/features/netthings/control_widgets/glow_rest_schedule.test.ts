@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { GlowRestSchedule, type GlowRestTimers } from './glow_rest_schedule';
+import { GLOW_HOLDS_PER_SCROLL, GlowRestSchedule, type GlowRestTimers } from './glow_rest_schedule';
 
 /** A clock and timers moved by the test. */
 function clock() {
@@ -101,6 +101,24 @@ describe('GlowRestSchedule', () => {
       ['a', false],
       ['c', false],
     ]);
+  });
+
+  it('holds a few pulsing cards at each scroll event, not all of them in one frame', () => {
+    const { s, applied, advance } = schedule();
+    const cards = Array.from({ length: GLOW_HOLDS_PER_SCROLL * 2 + 1 }, (_, i) => `c${i}`);
+    for (const c of cards) s.request(c, true);
+    applied.length = 0;
+    s.scrolled();
+    advance(16);
+    s.scrolled();
+    advance(16);
+    s.scrolled();
+    advance(16);
+    s.scrolled();
+    expect(applied.map((a) => a.length)).toEqual([GLOW_HOLDS_PER_SCROLL, GLOW_HOLDS_PER_SCROLL, 1]);
+    expect(applied.flat()).toEqual(cards.map((c) => [c, false]));
+    advance(200);
+    expect(applied[3]).toEqual(cards.map((c) => [c, true]));
   });
 
   it('drops what waits for a card that is gone, and everything once the list leaves', () => {

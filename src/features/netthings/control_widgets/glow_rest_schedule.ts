@@ -3,6 +3,9 @@ import { createContext } from 'react';
 /** How long a list has to be still before the glows of its cards start or stop. */
 export const GLOW_REST_QUIET_MS = 200;
 
+/** How many pulsing cards a scroll event holds still. */
+export const GLOW_HOLDS_PER_SCROLL = 4;
+
 export interface GlowRestTimers {
   now(): number;
   setTimeout(callback: () => void, ms: number): unknown;
@@ -27,12 +30,15 @@ const browserTimers: GlowRestTimers = {
  *
  * When the list starts to move, the cards that pulse hold their glows still too, until it rests
  * again: every running pulse is an animated layer that each frame of the scroll has to place and
- * hand over again, and a moving list shows a steady glow as well as a pulsing one.
+ * hand over again, and a moving list shows a steady glow as well as a pulsing one. They are held a
+ * few at each scroll event, so that no single frame repaints all of them.
  */
 export class GlowRestSchedule<T> {
   private readonly _pending = new Map<T, boolean>();
   /** The cards whose glows pulse now (the last change made to them was "near"). */
   private readonly _awake = new Set<T>();
+  /** The pulsing cards still to hold while the list moves, in turn. */
+  private _toHold: T[] = [];
   private _lastScrollAt = Number.NEGATIVE_INFINITY;
   private _timer: unknown = null;
   private _scrollElement: EventTarget | null = null;
@@ -56,15 +62,20 @@ export class GlowRestSchedule<T> {
     const now = this._timers.now();
     const starting = now - this._lastScrollAt >= this._quietMs;
     this._lastScrollAt = now;
-    if (!starting || this._awake.size === 0) return;
-    // The pulses of the cards near the view hold still while the list moves.
-    const hold = new Map<T, boolean>();
-    for (const t of this._awake) {
-      hold.set(t, false);
-      if (!this._pending.has(t)) this._pending.set(t, true);
+    if (starting && this._awake.size > 0) {
+      // The pulses of the cards near the view hold still while the list moves; once it rests
+      // those still near pulse again.
+      this._toHold = [...this._awake];
+      for (const t of this._toHold) if (!this._pending.has(t)) this._pending.set(t, true);
+      this._arm(this._quietMs);
     }
-    this._make(hold);
-    this._arm(this._quietMs);
+    if (this._toHold.length === 0) return;
+    const hold = new Map<T, boolean>();
+    while (this._toHold.length > 0 && hold.size < GLOW_HOLDS_PER_SCROLL) {
+      const t = this._toHold.shift()!;
+      if (this._awake.has(t)) hold.set(t, false);
+    }
+    if (hold.size > 0) this._make(hold);
   }
 
   /** A card came near the view (`near`) or went far from it. */
@@ -91,6 +102,7 @@ export class GlowRestSchedule<T> {
     this._timer = null;
     this._pending.clear();
     this._awake.clear();
+    this._toHold = [];
   }
 
   private _make(changes: ReadonlyMap<T, boolean>): void {
@@ -115,6 +127,7 @@ export class GlowRestSchedule<T> {
       if (this._pending.size === 0) return;
       const changes = new Map(this._pending);
       this._pending.clear();
+      this._toHold = [];
       this._make(changes);
     }, ms);
   }
