@@ -1,7 +1,35 @@
-import { useEffect, type RefObject } from 'react';
+import { useContext, useEffect, type RefObject } from 'react';
+import { GlowRestScheduleContext } from './glow_rest_schedule';
 
 /** The length of one iteration of the glow pulse (`acb-glow` in control_widgets.css). */
 const GLOW_ITERATION_MS = 6000;
+
+/**
+ * Holds the glow pulses of the cards going far (`false`) still and lets those of the cards coming
+ * near (`true`) run again, in step with every other glow.
+ */
+export function applyGlowRest(changes: ReadonlyMap<Element, boolean>): void {
+  const woken: Element[] = [];
+  for (const [el, near] of changes) {
+    if (!near) {
+      el.setAttribute('data-glow-rest', '');
+    } else if (el.hasAttribute('data-glow-rest')) {
+      el.removeAttribute('data-glow-rest');
+      woken.push(el);
+    }
+  }
+  if (woken.length === 0) return;
+  // The new pulses take the phase of the page's clock, so every glow of the list pulses together.
+  // Every attribute is changed before the first animation is asked for: the style is brought up
+  // to date once for all of them.
+  const now = document.timeline.currentTime;
+  if (typeof now !== 'number') return;
+  for (const el of woken) {
+    for (const glow of Array.from(el.getElementsByClassName('acb__glow'))) {
+      for (const a of glow.getAnimations()) a.currentTime = now % GLOW_ITERATION_MS;
+    }
+  }
+}
 
 /**
  * Holds the glow pulses of a card still while it is a screen or more away from the view, and lets
@@ -12,25 +40,20 @@ const GLOW_ITERATION_MS = 6000;
  * out but not painted, so its pulses ran on the main thread: a style pass over all of them in every
  * frame for as long as the page was open, though nobody could see them. A far card therefore
  * carries no running pulse; it gets a fresh one when it comes near, while it is painted, so the
- * compositor runs it.
+ * compositor runs it. In a scrolling list the change waits until the list is still (see
+ * glow_rest_schedule.ts).
  */
 export function useGlowRestWhenFar(ref: RefObject<Element | null>, near: boolean): void {
+  const schedule = useContext(GlowRestScheduleContext);
   useEffect(() => {
     const el = ref.current;
     if (!el) return;
-    if (!near) {
-      el.setAttribute('data-glow-rest', '');
-      return;
-    }
-    if (!el.hasAttribute('data-glow-rest')) return;
-    el.removeAttribute('data-glow-rest');
-    const glows = el.getElementsByClassName('acb__glow');
-    if (glows.length === 0) return;
-    // The new pulses take the phase of the page's clock, so every glow of the list pulses together.
-    const now = document.timeline.currentTime;
-    if (typeof now !== 'number') return;
-    for (const glow of Array.from(glows)) {
-      for (const a of glow.getAnimations()) a.currentTime = now % GLOW_ITERATION_MS;
-    }
-  }, [ref, near]);
+    if (schedule) schedule.request(el, near);
+    else applyGlowRest(new Map([[el, near]]));
+  }, [ref, near, schedule]);
+  useEffect(() => {
+    const el = ref.current;
+    if (!el || !schedule) return;
+    return () => schedule.forget(el);
+  }, [ref, schedule]);
 }

@@ -14,6 +14,8 @@ import { CardChunkWarmer, CardChunkWarmerContext } from './card_chunk_warmer';
 import { CardRedrawContext, CardRedrawQueue } from './card_redraw_queue';
 import { CardVisibility, CardVisibilityContext } from './card_visibility';
 import { FrameDrawBudget, measureNextFrame } from './frame_draw_budget';
+import { applyGlowRest } from './glow_rest';
+import { GlowRestSchedule, GlowRestScheduleContext } from './glow_rest_schedule';
 import { shownGroupsOf } from './control_layout';
 import { CHUNK_CARDS, ControlV3Container, ROW_ESTIMATE_PX } from './control_v3_container';
 import { ControlViewContext, type ControlViewEnv } from './control_view_context';
@@ -159,6 +161,7 @@ export function ControlTabBody(props: {
   /** While the list scrolls to a tapped group, its own scroll events do not move the selection. */
   const scrollingToGroup = useRef(false);
   const [visibility] = useState(() => new CardVisibility());
+  const [glowRest] = useState(() => new GlowRestSchedule<Element>(applyGlowRest));
   const [redraws] = useState(() => new CardRedrawQueue());
   const [warmer] = useState(() => new CardChunkWarmer());
   // Fixed when the list opens: a layout switch later does not turn kept chunks back into skipped ones.
@@ -206,6 +209,7 @@ export function ControlTabBody(props: {
       if (!live) return;
       scrollEl.current = el;
       visibility.attach(el);
+      glowRest.attach(el);
       warmer.attach(el);
       setViewportHeight(el.clientHeight);
       observer = new ResizeObserver(() => setViewportHeight(el.clientHeight));
@@ -217,9 +221,10 @@ export function ControlTabBody(props: {
       stopScroll.current?.();
       if (frame.current) cancelAnimationFrame(frame.current);
       visibility.dispose();
+      glowRest.dispose();
       warmer.detach();
     };
-  }, [visibility, warmer]);
+  }, [visibility, glowRest, warmer]);
 
   // Chunks are laid out ahead in idle time once every card has been added.
   useEffect(() => {
@@ -308,6 +313,7 @@ export function ControlTabBody(props: {
   const pad = singleColumn ? 12 : 16;
   return (
     <CardVisibilityContext.Provider value={visibility}>
+      <GlowRestScheduleContext.Provider value={glowRest}>
       <CardRedrawContext.Provider value={redraws}>
       <CardChunkWarmerContext.Provider value={warmer}>
       <TabGroupNavigator tab={tab} groups={groups} largeFont={props.largeFont} onTap={scrollToGroup} />
@@ -353,6 +359,7 @@ export function ControlTabBody(props: {
       </div>
       </CardChunkWarmerContext.Provider>
       </CardRedrawContext.Provider>
+      </GlowRestScheduleContext.Provider>
     </CardVisibilityContext.Provider>
   );
 }
