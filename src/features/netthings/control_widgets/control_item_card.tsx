@@ -136,9 +136,8 @@ function DoubleColumnHeader(props: { item: ControlItem; summary?: StacCardView }
   return (
     <div style={{ display: 'flex', flexDirection: 'column', gap: 4, minWidth: 0 }}>
       {block !== undefined && <BlockLabel text={block} />}
-      <div className="control-item-header-row">
-        <NameRow item={props.item} />
-      </div>
+      {/* The name row is a line of the column itself: no row box around it. */}
+      <NameRow item={props.item} />
       <div className="control-item-header-row control-item-header-row--wrap" style={{ gap: 4 }}>
         <DeviceTag imei={props.item.deviceImei} />
         <StatusIndicator item={props.item} summary={props.summary} />
