@@ -10,16 +10,20 @@
  * class only for properties no selector of higher specificity sets on it.
  */
 const classes = new Map<string, string>();
-let sheet: CSSStyleSheet | null = null;
 
-function ruleSheet(): CSSStyleSheet | null {
-  if (sheet || typeof document === 'undefined') return sheet;
+/**
+ * The sheet is added when this module loads, before any part that uses it is drawn: adding a
+ * sheet to the document restyles the whole page once, which costs nothing while the page is
+ * still empty of cards.
+ */
+function createSheet(): CSSStyleSheet | null {
+  if (typeof document === 'undefined') return null;
   const el = document.createElement('style');
   el.setAttribute('data-owner', 'shared-style-class');
   document.head.appendChild(el);
-  sheet = el.sheet;
-  return sheet;
+  return el.sheet;
 }
+const sheet = createSheet();
 
 /** The class of `declarations` (CSS property names as written in CSS, with their values). */
 export function sharedStyleClass(declarations: Readonly<Record<string, string | number>>): string {
@@ -29,7 +33,7 @@ export function sharedStyleClass(declarations: Readonly<Record<string, string | 
   const known = classes.get(text);
   if (known !== undefined) return known;
   const name = `ssc-${classes.size}`;
-  ruleSheet()?.insertRule(`.${name} { ${text} }`, sheet?.cssRules.length ?? 0);
+  sheet?.insertRule(`.${name} { ${text} }`, sheet.cssRules.length);
   classes.set(text, name);
   return name;
 }
