@@ -127,22 +127,12 @@ export const AnimatedControlButton = memo(function AnimatedControlButton(props: 
       <div className={boxClass}>
         {props.isLoading ? (
           <AppLoadingIndicator size={16} onDark />
-        ) : props.icon === undefined || props.icon === null ? (
-          mayOverflow ? (
-            <span className="acb__content" style={{ maxHeight: props.height !== undefined ? props.height - 4 : undefined }}>
-              <span className="acb__label-box" ref={boxRef}>
-                <span className={`acb__label ${labelSizeClass(props.fontSize)}`} ref={labelRef} style={labelSizeStyle(props.fontSize)}>
-                  {props.label}
-                </span>
-              </span>
-            </span>
-          ) : (
-            // A short label on its own always fits: centred by the box itself, with no boxes of
-            // its own around it (a long list lays out two fewer per button when it scrolls).
-            <span className={`acb__label ${labelSizeClass(props.fontSize)}`} style={labelSizeStyle(props.fontSize)}>
-              {props.label}
-            </span>
-          )
+        ) : !mayOverflow && (props.icon === undefined || props.icon === null) ? (
+          // A short label on its own always fits: centred by the box itself, with no boxes of
+          // its own around it (a long list lays out two fewer per button when it scrolls).
+          <span className={`acb__label ${labelSizeClass(props.fontSize)}`} style={labelSizeStyle(props.fontSize)}>
+            {props.label}
+          </span>
         ) : (
           <span className="acb__content" style={{ maxHeight: props.height !== undefined ? props.height - 4 : undefined }}>
             {props.icon !== undefined && props.icon !== null && (
