@@ -1,6 +1,7 @@
 import { memo, useEffect, useRef, useState, type CSSProperties } from 'react';
 import { cssColor } from '../../../core/widgets/app_colors';
 import { AppLoadingIndicator } from '../../../core/widgets/app_loading_indicator';
+import { sharedStyleClass } from '../../../core/widgets/shared_style_class';
 import { fs } from '../../../theme/typography';
 import { CustomIcon } from './custom_icon';
 import { fitLabel } from './fit_label';
@@ -92,12 +93,14 @@ export const AnimatedControlButton = memo(function AnimatedControlButton(props: 
           '--acb-glow-held': cssColor(base, 0.4 * 0.65),
         }
       : { height: props.height ?? '100%' }
-  ) as CSSProperties;
+  ) as Record<string, string | number>;
+  // Buttons are drawn alike down a long list: their looks go by shared classes, not inline styles.
+  classes.push(sharedStyleClass(style));
+  const boxClass = `acb__box ${sharedStyleClass({ background, 'border-radius': props.borderRadius })}`;
 
   return (
     <div
       className={classes.join(' ')}
-      style={style}
       role="button"
       tabIndex={0}
       aria-busy={props.isLoading}
@@ -121,9 +124,15 @@ export const AnimatedControlButton = memo(function AnimatedControlButton(props: 
       }}
     >
       {props.isActive && <span className="acb__glow" style={{ borderRadius: props.borderRadius }} />}
-      <div className="acb__box" style={{ background, borderRadius: props.borderRadius }}>
+      <div className={boxClass}>
         {props.isLoading ? (
           <AppLoadingIndicator size={16} onDark />
+        ) : !mayOverflow && (props.icon === undefined || props.icon === null) ? (
+          // A short label on its own always fits: centred by the box itself, with no boxes of
+          // its own around it (a long list lays out two fewer per button when it scrolls).
+          <span className={`acb__label ${labelSizeClass(props.fontSize)}`} style={labelSizeStyle(props.fontSize)}>
+            {props.label}
+          </span>
         ) : (
           <span className="acb__content" style={{ maxHeight: props.height !== undefined ? props.height - 4 : undefined }}>
             {props.icon !== undefined && props.icon !== null && (

@@ -17,7 +17,8 @@ function AgeText(props: { time?: string }): React.JSX.Element {
 export function CompactDetailRow(props: { leading?: ReactNode; time?: string }): React.JSX.Element {
   return (
     <div className="control-compact-row">
-      <div className="control-compact-row__leading">{props.leading}</div>
+      {/* Without a leading part the age keeps to the right by its own margin. */}
+      {props.leading !== undefined && props.leading !== null && <div className="control-compact-row__leading">{props.leading}</div>}
       <AgeText time={props.time} />
     </div>
   );

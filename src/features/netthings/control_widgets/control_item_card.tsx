@@ -87,7 +87,7 @@ function StatusIndicator(props: { item: ControlItem; summary?: StacCardView }): 
 
 function NameRow(props: { item: ControlItem }): React.JSX.Element {
   return (
-    <span className="control-item-header-row" style={{ flex: '1 1 auto', gap: 4 }}>
+    <span className="control-item-header-row control-item-name-row">
       <span className="control-item-name cfs-14" data-testid="control-item-name">
         {props.item.name}
       </span>
@@ -121,7 +121,7 @@ function SingleColumnHeader(props: { item: ControlItem; summary?: StacCardView }
       {block !== undefined && (
         <>
           <BlockLabel text={block} />
-          <span style={{ width: 1, height: 12, background: '#dcdfe6', flex: 'none' }} />
+          <span className="control-item-header-sep" />
         </>
       )}
       <NameRow item={props.item} />
@@ -134,12 +134,11 @@ function SingleColumnHeader(props: { item: ControlItem; summary?: StacCardView }
 function DoubleColumnHeader(props: { item: ControlItem; summary?: StacCardView }): React.JSX.Element {
   const block = blockLabelOf(props.item);
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', gap: 4, minWidth: 0 }}>
+    <div className="control-item-header-col">
       {block !== undefined && <BlockLabel text={block} />}
-      <div className="control-item-header-row">
-        <NameRow item={props.item} />
-      </div>
-      <div className="control-item-header-row control-item-header-row--wrap" style={{ gap: 4 }}>
+      {/* The name row is a line of the column itself: no row box around it. */}
+      <NameRow item={props.item} />
+      <div className="control-item-header-row control-item-header-row--wrap">
         <DeviceTag imei={props.item.deviceImei} />
         <StatusIndicator item={props.item} summary={props.summary} />
       </div>

@@ -1,11 +1,19 @@
 import { cssColor } from '../../../core/widgets/app_colors';
 import { fs } from '../../../theme/typography';
 import { ControlStatusUtils, type StatusItem } from '../control_status/control_status_utils';
-import { MaterialIcon } from './control_icon_source';
-import { CustomIcon } from './custom_icon';
+import { maskUrl } from '../../../core/widgets/mask_icon';
+import { sharedStyleClass } from '../../../core/widgets/shared_style_class';
+import { materialSymbolFileOf } from './control_icon_source';
+import { MATERIAL_SYMBOL_URLS } from './material_symbol_urls';
 
 function Dot(props: { color: number }): React.JSX.Element {
   return <span className="control-status-dot" style={{ background: cssColor(props.color) }} />;
+}
+
+/** The chevron after a status pill that opens the history. */
+function chevronClass(): string {
+  const mask = maskUrl(MATERIAL_SYMBOL_URLS[materialSymbolFileOf('chevron_right')]);
+  return `control-icon control-status-chevron ${sharedStyleClass({ '-webkit-mask-image': mask, 'mask-image': mask })}`;
 }
 
 /**
@@ -14,10 +22,11 @@ function Dot(props: { color: number }): React.JSX.Element {
  */
 export function CompactStatusIndicator(props: { item: StatusItem; onTap?: () => void }): React.JSX.Element {
   const { text, color } = ControlStatusUtils.statusOf(props.item);
+  // Styled by shared classes, not inline: the pill is on every card of a list (see sharedStyleClass).
   const pill = (
-    <span className="control-status-pill" style={{ background: cssColor(color, 0.1) }} data-testid="control-status-pill">
-      <Dot color={color} />
-      <span className="control-status-pill__text cfs-10" style={{ color: cssColor(color), fontWeight: 500 }}>
+    <span className={`control-status-pill ${sharedStyleClass({ background: cssColor(color, 0.1) })}`} data-testid="control-status-pill">
+      <span className={`control-status-dot ${sharedStyleClass({ background: cssColor(color) })}`} />
+      <span className={`control-status-pill__text cfs-10 ${sharedStyleClass({ color: cssColor(color), 'font-weight': 500 })}`}>
         {text}
       </span>
     </span>
@@ -32,7 +41,8 @@ export function CompactStatusIndicator(props: { item: StatusItem; onTap?: () => 
       onClick={props.onTap}
     >
       {pill}
-      <CustomIcon icon={MaterialIcon.of('chevron_right')} size={16} color="#999999" />
+      {/* Sized and coloured by its classes: one on every card of a list, so no style of its own. */}
+      <span aria-hidden="true" className={chevronClass()} />
     </button>
   );
 }

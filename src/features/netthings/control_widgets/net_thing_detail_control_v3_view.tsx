@@ -160,7 +160,8 @@ export function ControlTabBody(props: {
   const frame = useRef(0);
   /** While the list scrolls to a tapped group, its own scroll events do not move the selection. */
   const scrollingToGroup = useRef(false);
-  const [visibility] = useState(() => new CardVisibility());
+  // Cards are watched by their chunks: a few boxes for the browser to follow instead of every card.
+  const [visibility] = useState(() => new CardVisibility((el) => el.closest('.control-group-chunk') ?? el));
   const [glowRest] = useState(() => new GlowRestSchedule<Element>(applyGlowRest));
   const [redraws] = useState(() => new CardRedrawQueue());
   const [warmer] = useState(() => new CardChunkWarmer());
