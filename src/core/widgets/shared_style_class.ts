@@ -25,15 +25,23 @@ function createSheet(): CSSStyleSheet | null {
 }
 const sheet = createSheet();
 
-/** The class of `declarations` (CSS property names as written in CSS, with their values). */
+/**
+ * The class of `declarations` (CSS property names as written in CSS, with their values; a number
+ * is a length in pixels, so give unitless values such as a font weight as text).
+ *
+ * Each value is set on the rule as the value of its one property, never written into the sheet's
+ * text: a colour or size that came with the data cannot close the rule and add rules of its own.
+ */
 export function sharedStyleClass(declarations: Readonly<Record<string, string | number>>): string {
-  const text = Object.entries(declarations)
-    .map(([k, v]) => `${k}: ${typeof v === 'number' ? `${v}px` : v};`)
-    .join(' ');
-  const known = classes.get(text);
+  const entries = Object.entries(declarations).map(([k, v]) => [k, typeof v === 'number' ? `${v}px` : v] as const);
+  const key = JSON.stringify(entries);
+  const known = classes.get(key);
   if (known !== undefined) return known;
   const name = `ssc-${classes.size}`;
-  sheet?.insertRule(`.${name} { ${text} }`, sheet.cssRules.length);
-  classes.set(text, name);
+  if (sheet) {
+    const rule = sheet.cssRules[sheet.insertRule(`.${name} {}`, sheet.cssRules.length)] as CSSStyleRule;
+    for (const [k, v] of entries) rule.style.setProperty(k, v);
+  }
+  classes.set(key, name);
   return name;
 }

@@ -26,7 +26,7 @@ export function CompactStatusIndicator(props: { item: StatusItem; onTap?: () => 
   const pill = (
     <span className={`control-status-pill ${sharedStyleClass({ background: cssColor(color, 0.1) })}`} data-testid="control-status-pill">
       <span className={`control-status-dot ${sharedStyleClass({ background: cssColor(color) })}`} />
-      <span className={`control-status-pill__text cfs-10 ${sharedStyleClass({ color: cssColor(color), 'font-weight': 500 })}`}>
+      <span className={`control-status-pill__text cfs-10 ${sharedStyleClass({ color: cssColor(color), 'font-weight': '500' })}`}>
         {text}
       </span>
     </span>
