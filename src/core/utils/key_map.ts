@@ -16,3 +16,17 @@ export function copyKeyMap<T = unknown>(source: Readonly<Record<string, T>> | nu
   if (source) for (const key of Object.keys(source)) out[key] = source[key];
   return out;
 }
+
+/**
+ * `source` itself made a map without prototype, for a caller that owns it (a record of an answer
+ * it has just parsed, read by nobody else): a parsed record holds only own enumerable data
+ * entries, "__proto__" among them as an ordinary key, so it then reads exactly as its copy would,
+ * without the cost of copying every entry. Anything but a plain object or a map without prototype
+ * is copied.
+ */
+export function adoptKeyMap<T = unknown>(source: Record<string, T>): Record<string, T> {
+  const proto: unknown = Object.getPrototypeOf(source);
+  if ((proto !== Object.prototype && proto !== null) || !Object.isExtensible(source)) return copyKeyMap(source);
+  if (proto !== null) Object.setPrototypeOf(source, null);
+  return source;
+}

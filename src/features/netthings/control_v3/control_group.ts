@@ -13,8 +13,10 @@ export class ControlGroup {
   /**
    * Reads the "controls" list: groups without items are dropped, items are ordered by `sort` and
    * groups by `groupSort`. A sort key that is not a whole number counts as 0 for its own record.
+   * With `owned` the list is an answer just parsed that nobody else reads: its records become the
+   * items' own (see `ControlItem.fromApiJson`) instead of being copied.
    */
-  static listFromApi(value: unknown): ControlGroup[] {
+  static listFromApi(value: unknown, owned = false): ControlGroup[] {
     if (!Array.isArray(value)) return [];
     const groups: ControlGroup[] = [];
     for (const entry of value) {
@@ -23,7 +25,7 @@ export class ControlGroup {
       if (!Array.isArray(data)) continue;
       const items: ControlItem[] = [];
       for (const raw of data) {
-        if (isJsonMap(raw)) items.push(ControlItem.fromApiJson({ ...raw }));
+        if (isJsonMap(raw)) items.push(owned ? ControlItem.fromApiJson(raw, true) : ControlItem.fromApiJson({ ...raw }));
       }
       if (items.length === 0) continue;
       items.sort((a, b) => a.sort - b.sort);

@@ -150,6 +150,16 @@ describe('ControlGroup.listFromApi', () => {
     ]);
   });
 
+  it('reads the registers of an owned answer as a copy would read them', () => {
+    const answer = JSON.parse('[{"group_id":"g1","data":[{"id":"a","extended_data":{"1":0,"__proto__":5}}]}]') as unknown;
+    const [item] = ControlGroup.listFromApi(answer, true)[0].items;
+    const registers = item.data['msg_map'] as Record<string, unknown>;
+    expect(registers['1']).toBe(0);
+    expect(registers['__proto__']).toBe(5);
+    expect(registers['constructor']).toBeUndefined();
+    expect(Object.keys(registers)).toEqual(['1', '__proto__']);
+  });
+
   it('is empty for anything that is not a list', () => {
     expect(ControlGroup.listFromApi({ data: [] })).toEqual([]);
   });

@@ -1,5 +1,5 @@
 import { AppLogger } from '../../../core/utils/app_logger';
-import { copyKeyMap, newKeyMap } from '../../../core/utils/key_map';
+import { adoptKeyMap, copyKeyMap, newKeyMap } from '../../../core/utils/key_map';
 import { asInteger, isJsonMap, isTrueFlag, localIsoText, localTimeText, parseNumberText, textOf, type JsonMap } from './control_json';
 import { plainText } from '../../../core/utils/value_text';
 
@@ -189,8 +189,11 @@ export class ControlItem {
   /**
    * Reads one item of the "controls" answer. Never fails: a "sort" that is not a whole number is
    * read as 0 for this item (logged), so one bad record cannot empty the whole control tab.
+   * With `owned` the record is the item's from now on (it comes from an answer just parsed, that
+   * nobody else reads): its register map becomes the item's as it is instead of being copied,
+   * which on a long control list is most of the cost of reading it.
    */
-  static fromApiJson(json: JsonMap): ControlItem {
+  static fromApiJson(json: JsonMap, owned = false): ControlItem {
     const lastStatusValue = json['last_status'];
     const item = new ControlItem({
       id: textOf(json['id']) ?? '',
@@ -211,7 +214,7 @@ export class ControlItem {
       stacConfigKey: nonEmpty(textOf(json['stac_config_id'])) ? textOf(json['stac_config_key']) : undefined,
     });
     const extended = json['extended_data'];
-    if (isJsonMap(extended)) item.data['msg_map'] = copyKeyMap(extended);
+    if (isJsonMap(extended)) item.data['msg_map'] = owned ? adoptKeyMap(extended) : copyKeyMap(extended);
     if (item.stacConfigId) item._readStacState(json);
     item._revision = 0;
     return item;

@@ -202,7 +202,8 @@ export class ControlV3ViewModel extends BaseViewModel {
 
   private _applyData(data: unknown): void {
     if (!isJsonMap(data)) throw new TypeError('ControlV3数据不是对象');
-    this.groups = ControlGroup.listFromApi(data['controls']);
+    // The answer was parsed for this load alone: its records become the items' own.
+    this.groups = ControlGroup.listFromApi(data['controls'], true);
     const topics = data['topics'];
     if (Array.isArray(topics)) {
       const list = topics.map((t) => textOrEmpty(t));
