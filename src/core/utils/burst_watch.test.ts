@@ -1,33 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { BurstWatch, type BurstTimers } from './burst_watch';
+import { manualClock } from '../../../test/manual_clock';
+import { BurstWatch } from './burst_watch';
 
-function clock() {
-  let now = 0;
-  let due: Array<{ at: number; cb: () => void }> = [];
-  const timers: BurstTimers = {
-    now: () => now,
-    setTimeout: (cb, ms) => {
-      const t = { at: now + ms, cb };
-      due.push(t);
-      return t;
-    },
-    clearTimeout: (h) => {
-      due = due.filter((t) => t !== h);
-    },
-  };
-  const advance = (ms: number) => {
-    const end = now + ms;
-    for (;;) {
-      const next = due.filter((t) => t.at <= end).sort((a, b) => a.at - b.at)[0];
-      if (!next) break;
-      due = due.filter((t) => t !== next);
-      now = next.at;
-      next.cb();
-    }
-    now = end;
-  };
-  return { timers, advance };
-}
+const clock = () => manualClock(0);
 
 describe('BurstWatch', () => {
   it.each([

@@ -1,3 +1,5 @@
+import { browserClockTimers, type ClockTimers } from './clock_timers';
+
 /**
  * Tells when events come in a sustained burst: busy once `minCount` events fall within `windowMs`,
  * calm again once a whole `windowMs` passes with fewer. Used to let costly decoration rest while a
@@ -8,18 +10,6 @@ export interface BurstWatchOptions {
   minCount: number;
 }
 
-export interface BurstTimers {
-  now(): number;
-  setTimeout(callback: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
-const browserTimers: BurstTimers = {
-  now: () => performance.now(),
-  setTimeout: (cb, ms) => setTimeout(cb, ms),
-  clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
-};
-
 export class BurstWatch {
   /** Times of the events within the last window, oldest first (at most `minCount` kept). */
   private _times: number[] = [];
@@ -29,7 +19,7 @@ export class BurstWatch {
   constructor(
     private readonly _onChange: (busy: boolean) => void,
     private readonly _options: BurstWatchOptions = { windowMs: 1000, minCount: 10 },
-    private readonly _timers: BurstTimers = browserTimers,
+    private readonly _timers: ClockTimers = browserClockTimers,
   ) {}
 
   get busy(): boolean {

@@ -1,34 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { GLOW_HOLDS_PER_SCROLL, GlowRestSchedule, type GlowRestTimers } from './glow_rest_schedule';
+import { manualClock } from '../../../../test/manual_clock';
+import { GLOW_HOLDS_PER_SCROLL, GlowRestSchedule } from './glow_rest_schedule';
 
-/** A clock and timers moved by the test. */
-function clock() {
-  let now = 1000;
-  let jobs: Array<{ at: number; run: () => void }> = [];
-  const timers: GlowRestTimers = {
-    now: () => now,
-    setTimeout: (run, ms) => {
-      const j = { at: now + ms, run };
-      jobs.push(j);
-      return j;
-    },
-    clearTimeout: (h) => {
-      jobs = jobs.filter((j) => j !== h);
-    },
-  };
-  const advance = (ms: number) => {
-    const until = now + ms;
-    for (;;) {
-      const due = jobs.filter((j) => j.at <= until).sort((a, b) => a.at - b.at)[0];
-      if (!due) break;
-      jobs = jobs.filter((j) => j !== due);
-      now = due.at;
-      due.run();
-    }
-    now = until;
-  };
-  return { timers, advance };
-}
+const clock = () => manualClock(1000);
 
 function schedule() {
   const c = clock();

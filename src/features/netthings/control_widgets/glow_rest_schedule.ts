@@ -1,22 +1,11 @@
 import { createContext } from 'react';
+import { browserClockTimers, type ClockTimers } from '../../../core/utils/clock_timers';
 
 /** How long a list has to be still before the glows of its cards start or stop. */
 export const GLOW_REST_QUIET_MS = 200;
 
 /** How many pulsing cards a scroll event holds still. */
 export const GLOW_HOLDS_PER_SCROLL = 4;
-
-export interface GlowRestTimers {
-  now(): number;
-  setTimeout(callback: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
-const browserTimers: GlowRestTimers = {
-  now: () => performance.now(),
-  setTimeout: (cb, ms) => setTimeout(cb, ms),
-  clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
-};
 
 /**
  * When the cards of a scrolling list start and stop their glow pulses.
@@ -47,7 +36,7 @@ export class GlowRestSchedule<T> {
   constructor(
     private readonly _apply: (changes: ReadonlyMap<T, boolean>) => void,
     private readonly _quietMs: number = GLOW_REST_QUIET_MS,
-    private readonly _timers: GlowRestTimers = browserTimers,
+    private readonly _timers: ClockTimers = browserClockTimers,
   ) {}
 
   /** Follows the scrolling of the list's scroll element. */
