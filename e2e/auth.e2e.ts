@@ -59,8 +59,11 @@ describe('sign-in page', () => {
     await openLogin(phone);
     await phone.page.waitForTimeout(1000);
     const names = loaded.map((l) => l.url.split('/').pop() ?? '');
+    // A chunk is named "<name>-<8-character content hash>.<ext>": only the name tells what it holds
+    // (a hash can spell "hls" by chance).
+    const chunkNames = names.map((n) => n.replace(/-[\w-]{8}\.(js|css)$/, ''));
     for (const heavy of ['mqtt', 'echarts', 'hls']) {
-      assert.equal(names.filter((n) => n.toLowerCase().includes(heavy)).length, 0, `${heavy} loaded: ${names.join(', ')}`);
+      assert.equal(chunkNames.filter((n) => n.toLowerCase().includes(heavy)).length, 0, `${heavy} loaded: ${names.join(', ')}`);
     }
     const total = loaded.reduce((s, l) => s + l.gzip, 0);
     t.diagnostic(`login page: ${Math.round(total / 1024)} KB gzip in ${loaded.length} files`);
