@@ -5,7 +5,9 @@
  * R messages/s for 10 s.
  *
  * For each run it reports, measured in the page:
- *   - first card / all cards: from the tap on the "控制V3" tab to the first item card, and to every card
+ *   - first card / all cards: from the tap on the "控制V3" tab to the first item card, and to every card;
+ *     and the first card alone, sampled more often (TERRAVO_BENCH_FIRST_CARD_SAMPLES, default 7 of each,
+ *     100 and 1,000 items in turns, no flood): the goal's ratio is of those medians
  *   - long tasks while the cards are drawn (count, total, longest), from the tap, and of those the
  *     ones drawing the rest: started after the frame that shows the first card began (the tasks up to
  *     and including that frame are what the first card's time measures)
@@ -329,6 +331,40 @@ async function oneRun(browser: Browser, platform: RunningPlatform, items: number
   }
 }
 
+/**
+ * One more sample of the first card alone: the same returning user and tap as a run, closed once
+ * the first card is painted (no flood, no waiting for the rest).
+ */
+async function firstCardSample(browser: Browser, platform: RunningPlatform, items: number): Promise<number> {
+  await platform.control.reset();
+  deviceSimulatorOf(platform.state).loadBlock(BLOCK_ID, { items, groups: GROUPS, devices: DEVICES });
+  const record = await loginRecordFor(platform.baseUrl, DEMO_ADMIN);
+  const ws = await brokerSettingsFor(platform.baseUrl, record);
+  const context = await browser.newContext(e2ePhoneContext);
+  try {
+    await context.addInitScript(storageSeedScript({ record, ws }));
+    await context.addInitScript(PAGE_PROBE);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await page.goto(`${e2eAppUrl}/netthings/detail/${BLOCK_ID}?title=${encodeURIComponent(BLOCK_TITLE)}`);
+    const tabEntry = page.getByTestId('detail-bar-item').filter({ hasText: '控制V3' }).first();
+    await tabEntry.waitFor({ state: 'visible', timeout: 30000 });
+    await page.waitForFunction(() => !document.querySelector('[data-testid="splash-poster"]'), undefined, { timeout: 30000 });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await sleep(1500);
+    await page.evaluate(`window.__bench.expectCards = ${items}`);
+    await tabEntry.click();
+    for (let i = 0; i < 600; i++) {
+      const b = await readBench(page);
+      if (b.firstCardAt > 0) return b.firstCardAt - b.tapAt;
+      await sleep(50);
+    }
+    return NaN;
+  } finally {
+    await context.close();
+  }
+}
+
 const f0 = (x: number) => (Number.isFinite(x) ? x.toFixed(0) : '—');
 const f1 = (x: number) => (Number.isFinite(x) ? x.toFixed(1) : '—');
 
@@ -370,6 +406,11 @@ export async function run(): Promise<Record<string, string>> {
   });
   const figures: Record<string, string> = {};
   const results: RunFigures[] = [];
+  // A first card takes a few hundred ms and one sample varies by a third from run to run: the
+  // 1,000 / 100 ratio is judged on medians of samples taken in turns, as the first page's floors are.
+  const samples = Math.max(0, Math.floor(Number(process.env.TERRAVO_BENCH_FIRST_CARD_SAMPLES ?? 7)) || 0);
+  const firstCards = new Map<number, number[]>([[100, []], [1000, []]]);
+  const sampleFirstCards = samples > 0 && itemsList.includes(100) && itemsList.includes(1000) && cpus.includes(4);
   try {
     for (const [items, rate, cpu] of runs) {
       const r = await oneRun(browser, platform, items, rate, cpu);
@@ -377,6 +418,17 @@ export async function run(): Promise<Record<string, string>> {
       const key = `${String(items).padStart(4)} items, ${String(rate).padStart(4)} msg/s, ${cpu}x CPU`;
       figures[key] = line(r);
       console.log(`  ${key}: ${figures[key]}`);
+    }
+    if (sampleFirstCards) {
+      for (let i = 0; i < samples; i++) {
+        // Alternate which size goes first, so neither always follows the other.
+        for (const items of i % 2 === 0 ? [100, 1000] : [1000, 100]) firstCards.get(items)!.push(await firstCardSample(browser, platform, items));
+      }
+      for (const [items, xs] of firstCards) {
+        const key = `first card alone, ${items} items, 4x CPU`;
+        figures[key] = `median ${f0(median(xs))} ms of ${xs.map(f0).join(', ')}`;
+        console.log(`  ${key}: ${figures[key]}`);
+      }
     }
   } finally {
     await browser.close().catch(() => undefined);
@@ -393,7 +445,8 @@ export async function run(): Promise<Record<string, string>> {
   }
   const oneXGoal = results.find((r) => r.items === 300 && r.rate === 2000 && r.cpu === 1);
   if (oneXGoal) figures['goal 300 items, 2000 msg/s, 1x'] = `fps ${f1(oneXGoal.fps)} (≥ 55 ${oneXGoal.fps >= 55 ? 'met' : 'MISSED'})`;
-  const first = (n: number) => median(results.filter((r) => r.items === n && r.cpu === 4).map((r) => r.firstCard));
+  const first = (n: number) =>
+    median(sampleFirstCards ? firstCards.get(n)! : results.filter((r) => r.items === n && r.cpu === 4).map((r) => r.firstCard));
   if (Number.isFinite(first(100)) && Number.isFinite(first(1000))) {
     const ratio = first(1000) / first(100);
     const fourX = results.filter((r) => r.cpu === 4);
