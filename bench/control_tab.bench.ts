@@ -245,8 +245,10 @@ async function oneRun(browser: Browser, platform: RunningPlatform, items: number
     const drawn = await readBench(page);
     const drawLongTasks = longTaskFigures(drawn.longTasks, drawn.tapAt, drawn.allCardsAt + 500);
     // firstCardAt is read in the animation callback of the frame that paints the first card: the
-    // task of that frame began before it, so what starts from then on draws the rest.
-    const restLongTasks = longTaskFigures(drawn.longTasks, drawn.firstCardAt, drawn.allCardsAt + 500);
+    // task of that frame began before it, so what starts after it draws the rest. Times in the page
+    // are coarsened to a tenth of a millisecond, so that frame's own task can read as starting at
+    // the very moment of the callback: a task must start a millisecond later to count as the rest.
+    const restLongTasks = longTaskFigures(drawn.longTasks, drawn.firstCardAt + 1, drawn.allCardsAt + 500);
 
     // The flood: a bounded loop on loopback, due messages every 10 ms.
     const total = rate * FLOOD_SECONDS;
