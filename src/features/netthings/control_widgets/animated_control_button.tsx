@@ -96,7 +96,7 @@ export const AnimatedControlButton = memo(function AnimatedControlButton(props: 
   ) as Record<string, string | number>;
   // Buttons are drawn alike down a long list: their looks go by shared classes, not inline styles.
   classes.push(sharedStyleClass(style));
-  const boxClass = `acb__box ${sharedStyleClass({ background, 'border-radius': props.borderRadius })}`;
+  const boxClass = `acb__box${ripple > 0 ? ' acb__box--ripple' : ''} ${sharedStyleClass({ background, 'border-radius': props.borderRadius })}`;
 
   return (
     <div

@@ -1,19 +1,23 @@
 import { cssColor } from '../../../core/widgets/app_colors';
 import { fs } from '../../../theme/typography';
 import { ControlStatusUtils, type StatusItem } from '../control_status/control_status_utils';
-import { maskUrl } from '../../../core/widgets/mask_icon';
+import chevronSvg from '@material-symbols/svg-400/outlined/chevron_right-fill.svg?raw';
 import { sharedStyleClass } from '../../../core/widgets/shared_style_class';
-import { materialSymbolFileOf } from './control_icon_source';
-import { MATERIAL_SYMBOL_URLS } from './material_symbol_urls';
+import { tintedSvgUrl } from '../../../core/widgets/tinted_svg_url';
 
 function Dot(props: { color: number }): React.JSX.Element {
   return <span className="control-status-dot" style={{ background: cssColor(props.color) }} />;
 }
 
-/** The chevron after a status pill that opens the history. */
+/**
+ * The chevron after a status pill that opens the history: the Material Symbols chevron in the
+ * chevron's grey as a background image, not through a mask (one is on every card of a list).
+ */
+/** The chevron's picture (its address holds no quote). */
+export const CHEVRON_IMAGE_URL = tintedSvgUrl(chevronSvg, '#999999');
+
 function chevronClass(): string {
-  const mask = maskUrl(MATERIAL_SYMBOL_URLS[materialSymbolFileOf('chevron_right')]);
-  return `control-icon control-status-chevron ${sharedStyleClass({ '-webkit-mask-image': mask, 'mask-image': mask })}`;
+  return `control-status-chevron ${sharedStyleClass({ 'background-image': `url("${CHEVRON_IMAGE_URL}")` })}`;
 }
 
 /**

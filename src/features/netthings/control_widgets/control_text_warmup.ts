@@ -9,6 +9,7 @@
  */
 
 import { MaterialIcon, resolveIconSource } from './control_icon_source';
+import { CHEVRON_IMAGE_URL } from './control_status_indicators';
 import { MATERIAL_SYMBOL_URLS } from './material_symbol_urls';
 
 /** The weights of the tab's texts: plain; buttons, pills and values; names and titles. */
@@ -21,11 +22,12 @@ const SAMPLE =
   '1号棚 风机 水泵 卷帘 阀门 压力 流量 温度 湿度 0123456789 .:%-/ ABCabc';
 
 /**
- * The icons of the fixed panels' buttons and the cards' detail arrow. The first time the browser
+ * The icons of the fixed panels' buttons (the cards' detail arrow, its own picture, is drawn
+ * first, see CHEVRON_IMAGE_URL). The first time the browser
  * draws an SVG picture it lays out and records the picture's own document: up to 30 ms per picture
  * on a slow phone, in the frame that first paints it.
  */
-const ICONS = ['play_arrow', 'stop', 'chevron_right', 'power_settings_new', 'power_off', 'keyboard_arrow_up', 'keyboard_arrow_down'] as const;
+const ICONS = ['play_arrow', 'stop', 'power_settings_new', 'power_off', 'keyboard_arrow_up', 'keyboard_arrow_down'] as const;
 /** The icons' sizes on the cards are 14–24 px: one draw at this size readies the picture. */
 const ICON_PX = 24;
 
@@ -81,7 +83,7 @@ export function warmControlTexts(): void {
   if (started || typeof document === 'undefined' || typeof requestIdleCallback !== 'function') return;
   started = true;
   const steps = WEIGHTS.flatMap((w) => SIZE_CLASSES.map((size) => [w, size] as const));
-  const icons = ICONS.map(iconUrlOf).filter((u): u is string => !!u);
+  const icons = [CHEVRON_IMAGE_URL, ...ICONS.map(iconUrlOf).filter((u): u is string => !!u)];
   const canvas = document.createElement('canvas');
   canvas.width = ICON_PX;
   canvas.height = ICON_PX;
