@@ -9,13 +9,13 @@ function Dot(props: { color: number }): React.JSX.Element {
   return <span className="control-status-dot" style={{ background: cssColor(props.color) }} />;
 }
 
-/**
- * The chevron after a status pill that opens the history: the Material Symbols chevron in the
- * chevron's grey as a background image, not through a mask (one is on every card of a list).
- */
-/** The chevron's picture (its address holds no quote). */
+/** The chevron's picture: the Material Symbols chevron in its grey (its address holds no quote). */
 export const CHEVRON_IMAGE_URL = tintedSvgUrl(chevronSvg, '#999999');
 
+/**
+ * The chevron after a status pill that opens the history, drawn as a background image, not
+ * through a mask: one is on every card of a list.
+ */
 function chevronClass(): string {
   return `control-status-chevron ${sharedStyleClass({ 'background-image': `url("${CHEVRON_IMAGE_URL}")` })}`;
 }
