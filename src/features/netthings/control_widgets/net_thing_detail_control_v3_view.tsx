@@ -430,7 +430,9 @@ function useMountedItems(groups: readonly ControlGroup[], firstScreen: number, r
   const total = groups.reduce((n, g) => n + g.items.length, 0);
   const [count, setCount] = useState(FIRST_FRAME_ITEMS);
   const cost = useRef({ perCard: -1, last: FIRST_FRAME_ITEMS, drawnCount: 0, renderEnd: 0 });
-  const [drawBudget] = useState(() => new FrameDrawBudget(FIRST_SCREEN_FRAME_MS, rowCards, CHUNK_CARDS, FIRST_SCREEN_MAX_FRAME_ITEMS));
+  // The frame after the first one of cards adds a single row: nothing has been measured yet (the
+  // first frame also lays out the tab), and a full chunk there alone makes a long task on a slow phone.
+  const [drawBudget] = useState(() => new FrameDrawBudget(FIRST_SCREEN_FRAME_MS, rowCards, rowCards, FIRST_SCREEN_MAX_FRAME_ITEMS));
   const markRenderEnd = useCallback(() => {
     cost.current.renderEnd = performance.now();
   }, []);
