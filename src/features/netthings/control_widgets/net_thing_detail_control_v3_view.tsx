@@ -399,6 +399,14 @@ const MIN_BATCH = 12;
 const MAX_BATCH = 400;
 /** A batch grows at most this much over the last one (a first measure may be off). */
 const MAX_GROWTH = 2;
+/**
+ * How long a batch may take from its request to its commit. React renders a transition that has
+ * waited 5 s in one piece, without yielding: on a slow phone a batch rendered in slices between
+ * frames (and started again after each more urgent update) can take that long, and then its last
+ * part is one task of hundreds of milliseconds. The next batch is sized to this from how long the
+ * last one took.
+ */
+const BATCH_WALL_MS = 1200;
 
 /** Renders nothing; its render is the last of the list's, so it marks where the commit begins. */
 function RenderEndMark(props: { mark: () => void }): null {
@@ -429,8 +437,10 @@ interface MountedItems {
 function useMountedItems(groups: readonly ControlGroup[], firstScreen: number, rowCards: number): MountedItems {
   const total = groups.reduce((n, g) => n + g.items.length, 0);
   const [count, setCount] = useState(FIRST_FRAME_ITEMS);
-  const cost = useRef({ perCard: -1, last: FIRST_FRAME_ITEMS, drawnCount: 0, renderEnd: 0 });
-  const [drawBudget] = useState(() => new FrameDrawBudget(FIRST_SCREEN_FRAME_MS, rowCards, CHUNK_CARDS, FIRST_SCREEN_MAX_FRAME_ITEMS));
+  const cost = useRef({ perCard: -1, last: FIRST_FRAME_ITEMS, drawnCount: 0, renderEnd: 0, askedAt: 0, wallMs: -1 });
+  // The frame after the first one of cards adds a single row: nothing has been measured yet (the
+  // first frame also lays out the tab), and a full chunk there alone makes a long task on a slow phone.
+  const [drawBudget] = useState(() => new FrameDrawBudget(FIRST_SCREEN_FRAME_MS, rowCards, rowCards, FIRST_SCREEN_MAX_FRAME_ITEMS));
   const markRenderEnd = useCallback(() => {
     cost.current.renderEnd = performance.now();
   }, []);
@@ -441,8 +451,10 @@ function useMountedItems(groups: readonly ControlGroup[], firstScreen: number, r
       const perCard = (performance.now() - c.renderEnd) / added;
       c.perCard = c.perCard < 0 ? perCard : 0.5 * c.perCard + 0.5 * perCard;
     }
+    if (c.askedAt > 0) c.wallMs = performance.now() - c.askedAt;
     c.drawnCount = count;
     c.renderEnd = 0;
+    c.askedAt = 0;
   }, [count]);
   // Set up in the commit itself: the frame measured must be the one that draws the cards just added.
   useLayoutEffect(() => {
@@ -462,8 +474,10 @@ function useMountedItems(groups: readonly ControlGroup[], firstScreen: number, r
     const frame = requestAnimationFrame(() => {
       const c = cost.current;
       const fit = c.perCard > 0 ? Math.floor(COMMIT_BUDGET_MS / c.perCard) : MIN_BATCH;
-      const add = Math.max(MIN_BATCH, Math.min(MAX_BATCH, Math.ceil(c.last * MAX_GROWTH), fit));
+      const inTime = c.wallMs > 0 ? Math.floor((c.last * BATCH_WALL_MS) / c.wallMs) : MAX_BATCH;
+      const add = Math.max(MIN_BATCH, Math.min(MAX_BATCH, Math.ceil(c.last * MAX_GROWTH), fit, inTime));
       c.last = add;
+      c.askedAt = performance.now();
       startTransition(() => setCount((n) => Math.min(total, n + add)));
     });
     return () => cancelAnimationFrame(frame);
