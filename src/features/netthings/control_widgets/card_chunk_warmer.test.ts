@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CardChunkWarmer, MIN_IDLE_MS, WARM_VIEWS, type IdleScheduler } from './card_chunk_warmer';
+import { AHEAD_VIEWS, CardChunkWarmer, MIN_IDLE_MS, WARM_VIEWS, type IdleScheduler } from './card_chunk_warmer';
 
 /** Idle periods, frames and timers run by the test. */
 function clock() {
@@ -37,8 +37,14 @@ function clock() {
 /** A chunk element at `top` (px, in the page) of `height`; the view is 0..800. */
 function chunk(top: number, height = 300) {
   const attrs = new Set<string>();
+  const card = { reads: 0, getBoundingClientRect: () => (card.reads++, { top, bottom: top + 100, height: 100, width: 300 }) };
   return {
     isConnected: true,
+    firstElementChild: card,
+    /** How often a card of the chunk had its box read (each read lays out a skipped chunk). */
+    get layouts() {
+      return card.reads;
+    },
     getBoundingClientRect: () => ({ top, bottom: top + height, height, width: 300 }),
     hasAttribute: (n: string) => attrs.has(n),
     setAttribute: (n: string) => attrs.add(n),
@@ -48,7 +54,26 @@ function chunk(top: number, height = 300) {
   };
 }
 
-const view = { getBoundingClientRect: () => ({ top: 0, bottom: 800, height: 800, width: 300 }) } as unknown as Element;
+/** The list's scroll element: its view is 0..800; `scroll()` moves it and sends the scroll event. */
+function scroller() {
+  const listeners = new Set<() => void>();
+  const el = {
+    scrollTop: 0,
+    getBoundingClientRect: () => ({ top: 0, bottom: 800, height: 800, width: 300 }),
+    addEventListener: (_: string, l: () => void) => listeners.add(l),
+    removeEventListener: (_: string, l: () => void) => listeners.delete(l),
+    scroll(by: number) {
+      el.scrollTop += by;
+      for (const l of listeners) l();
+    },
+    get listeners() {
+      return listeners.size;
+    },
+  };
+  return el;
+}
+
+const view = scroller() as unknown as Element;
 
 function setUp() {
   const c = clock();
@@ -105,6 +130,39 @@ describe('CardChunkWarmer', () => {
     warmer.attach(view);
     c.run('idle');
     expect(el.kept).toBe(true);
+  });
+
+  it('while the list scrolls, lays out the nearest waiting chunk ahead in a task of its own, each once', () => {
+    const c = clock();
+    const warmer = new CardChunkWarmer(c.scheduler);
+    const list = scroller();
+    warmer.attach(list as unknown as Element);
+    const ahead = chunk(800 + 400);
+    const next = chunk(800 + 900);
+    const tooFar = chunk(800 + AHEAD_VIEWS * 800 + 10);
+    const behind = chunk(-400);
+    for (const el of [tooFar, next, ahead, behind]) warmer.register(el as unknown as HTMLElement);
+    list.scroll(120);
+    expect(c.booked()).toEqual([]); // not before the list has added every card
+    warmer.setEnabled(true);
+    c.run('idle', MIN_IDLE_MS - 1); // no idle time while scrolling
+    list.scroll(120);
+    list.scroll(120);
+    expect(c.booked().filter((k) => k === 'later')).toHaveLength(1); // one task per frame's scroll events
+    c.run('later');
+    expect([ahead.layouts, next.layouts, tooFar.layouts, behind.layouts]).toEqual([1, 0, 0, 0]);
+    expect(ahead.kept).toBe(false); // still skipped until the browser finds it near the view
+    list.scroll(120);
+    c.run('later');
+    list.scroll(120);
+    c.run('later');
+    expect([ahead.layouts, next.layouts, tooFar.layouts, behind.layouts]).toEqual([1, 1, 0, 0]);
+    // Scrolling back up looks the other way.
+    list.scroll(-120);
+    c.run('later');
+    expect(behind.layouts).toBe(1);
+    warmer.detach();
+    expect(list.listeners).toBe(0);
   });
 
   it('forgets a chunk that is stopped, removed or already kept', () => {

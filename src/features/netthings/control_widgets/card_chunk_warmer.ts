@@ -46,6 +46,14 @@ const HIDDEN_RETRY_MS = 1000;
 export const WARM_VIEWS = 0.5;
 
 /**
+ * While the list scrolls, the waiting chunk nearest ahead within this many view heights past the
+ * view is laid out in a task of its own between frames. The browser shows a skipped chunk once it
+ * comes within about 1.5 view heights of the view; laid out here first, the frame that shows it only
+ * paints it, and its style and layout (the dearer half of a chunk's first drawing) are not in a frame.
+ */
+export const AHEAD_VIEWS = 2.5;
+
+/**
  * The item cards of a long list are drawn in chunks of a few cards. A chunk out of view is skipped
  * (`content-visibility: auto`: neither laid out nor painted) until it comes near the view, so a
  * chunk, not a whole group of cards, is what a scroll step has to lay out and paint. When the main
@@ -59,12 +67,26 @@ export class CardChunkWarmer {
   private _handle: unknown = null;
   private _scrollElement: Element | null = null;
   private _enabled = false;
+  /** Chunks already laid out ahead of a scroll (still skipped while out of view, but not to be laid out again). */
+  private readonly _laidOut = new WeakSet<HTMLElement>();
+  private _aheadHandle: unknown = null;
+  private _lastScrollTop = 0;
+  private readonly _onScroll = () => {
+    if (this._aheadHandle !== null || !this._enabled) return;
+    this._aheadHandle = this._idle.later(() => {
+      this._aheadHandle = null;
+      this._layOutAhead();
+    }, 0);
+  };
 
   constructor(private readonly _idle: IdleScheduler = browserIdle) {}
 
   /** The list's scroll element: chunks nearest its view are laid out first. */
   attach(scrollElement: Element): void {
+    this._scrollElement?.removeEventListener('scroll', this._onScroll);
     this._scrollElement = scrollElement;
+    this._lastScrollTop = scrollElement.scrollTop;
+    scrollElement.addEventListener('scroll', this._onScroll, { passive: true });
     this._book();
   }
 
@@ -93,6 +115,9 @@ export class CardChunkWarmer {
   /** The list is leaving: no more work until it is attached again. */
   detach(): void {
     this._unbook();
+    if (this._aheadHandle !== null) this._idle.cancel(this._aheadHandle);
+    this._aheadHandle = null;
+    this._scrollElement?.removeEventListener('scroll', this._onScroll);
     this._scrollElement = null;
   }
 
@@ -123,6 +148,36 @@ export class CardChunkWarmer {
   private _unbook(): void {
     if (this._handle !== null) this._idle.cancel(this._handle);
     this._handle = null;
+  }
+
+  /**
+   * Lays out the waiting chunk nearest ahead of the view in the direction of the scroll. Reading the
+   * box of a card inside a skipped chunk makes the browser style and lay out the chunk's cards there
+   * and then; the chunk stays skipped (not painted) until it comes near the view, and then finds its
+   * layout done.
+   */
+  private _layOutAhead(): void {
+    const scroller = this._scrollElement;
+    if (!scroller || !this._enabled) return;
+    const top = scroller.scrollTop;
+    const down = top >= this._lastScrollTop;
+    this._lastScrollTop = top;
+    const view = scroller.getBoundingClientRect();
+    let best: HTMLElement | null = null;
+    let bestDistance = Infinity;
+    for (const el of this._waiting) {
+      if (this._laidOut.has(el) || !el.isConnected) continue;
+      const r = el.getBoundingClientRect();
+      if (r.height === 0 && r.width === 0) continue; // not shown (a hidden page)
+      const distance = down ? r.top - view.bottom : view.top - r.bottom;
+      if (distance >= 0 && distance <= AHEAD_VIEWS * view.height && distance < bestDistance) {
+        best = el;
+        bestDistance = distance;
+      }
+    }
+    if (!best) return;
+    this._laidOut.add(best);
+    best.firstElementChild?.getBoundingClientRect();
   }
 
   /** Keeps the waiting chunk nearest the view; false when none was left. */
