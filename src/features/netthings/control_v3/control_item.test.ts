@@ -252,6 +252,14 @@ describe('items of an owned answer', () => {
     expect(owned.map(view)).toEqual(eager.map(view));
   });
 
+  it('tell their type and batch flag, read first, as items read at once', () => {
+    vi.spyOn(AppLogger, 'warning').mockImplementation(() => undefined);
+    const eager = ControlGroup.listFromApi(records())[0].items;
+    const owned = ControlGroup.listFromApi(records(), true)[0].items;
+    expect(owned.map((i) => [i.type, i.isBatch])).toEqual(eager.map((i) => [i.type, i.isBatch]));
+    expect(owned.map(view)).toEqual(eager.map(view));
+  });
+
   it('take a change made before anything was read on top of their record', () => {
     const [item] = ControlGroup.listFromApi(records(), true)[0].items.filter((i) => i.sort === 2);
     item.lastStatus = '0';

@@ -93,9 +93,11 @@ export class ControlItem {
     if (this._record) this._readRecord();
     return this._name;
   }
-  /** Control-type wire value exactly as received; `ControlType.fromString` interprets it. */
+  /**
+   * Control-type wire value exactly as received; `ControlType.fromString` interprets it. Read with
+   * the item, never deferred (as `isBatch`).
+   */
   get type(): string {
-    if (this._record) this._readRecord();
     return this._type;
   }
   /** Read with the item (the list is ordered by it), never deferred. */
@@ -115,7 +117,6 @@ export class ControlItem {
     return this._deviceImei;
   }
   get isBatch(): boolean {
-    if (this._record) this._readRecord();
     return this._isBatch;
   }
   get stacConfigId(): string | undefined {
@@ -279,15 +280,20 @@ export class ControlItem {
    * Reads one item of the "controls" answer. Never fails: a "sort" that is not a whole number is
    * read as 0 for this item (logged), so one bad record cannot empty the whole control tab.
    * With `owned` the record is the item's from now on (it comes from an answer just parsed, that
-   * nobody else reads): only its sort key is read now, the rest the first time anything of the
-   * item is used, and its register map becomes the item's as it is instead of being copied. So
-   * a long control list costs, before its first cards, only what those cards read.
+   * nobody else reads): only its sort key, type and batch flag are read now, the rest the first
+   * time anything else of the item is used, and its register map becomes the item's as it is
+   * instead of being copied. So a long control list costs, before its first cards, only what
+   * those cards read.
    */
   static fromApiJson(json: JsonMap, owned = false): ControlItem {
     const sort = readSort(json['sort'], 'sort', json['id']);
     if (owned) {
       const item = new ControlItem(DEFERRED);
       item._sort = sort;
+      // What a group's batch entry reads of every item of the group: read now, so drawing a
+      // group's header does not read all of its records.
+      item._type = textOf(json['type']) ?? '';
+      item._isBatch = isTrueFlag(json['is_batch']);
       item._record = json;
       return item;
     }
