@@ -43,7 +43,12 @@ export class ControlItem {
   private _isBatch = false;
   private _stacConfigId?: string;
   private _stacConfigKey?: string;
-  private readonly _data: JsonMap = newKeyMap();
+  /**
+   * Made when first asked for (the tap parameters too): a long list's items are made long before
+   * most of them are drawn, and every map each of them carries from the start is more for the
+   * garbage collector to copy while the first cards are drawn.
+   */
+  private _data: JsonMap | undefined;
   private _custom?: JsonMap;
   /** The answer record not read yet. */
   private _record: JsonMap | undefined;
@@ -57,7 +62,7 @@ export class ControlItem {
   private _stampPending = false;
   private _lastPercentStatus?: string;
   private _isOnline = false;
-  private _pendingParams: JsonMap = {};
+  private _pendingParams: JsonMap | undefined;
   private _isExecuting = false;
   private _errorText?: string;
   private _revision = 0;
@@ -130,7 +135,7 @@ export class ControlItem {
   /** Runtime state map ("msg_map", "last_state", "stac_config_status", "update_time", "blockName", stac fields). */
   get data(): JsonMap {
     if (this._record) this._readRecord();
-    return this._data;
+    return (this._data ??= newKeyMap());
   }
   get custom(): JsonMap | undefined {
     if (this._record) this._readRecord();
@@ -247,7 +252,7 @@ export class ControlItem {
 
   /** Parameters of the latest tap, set by the item card just before it calls the engine. */
   get pendingParams(): JsonMap {
-    return this._pendingParams;
+    return (this._pendingParams ??= {});
   }
   set pendingParams(v: JsonMap) {
     this._pendingParams = v;
@@ -306,7 +311,7 @@ export class ControlItem {
   /** The runtime state of a record: its registers and, for a stac item, its stac state. */
   private _readState(json: JsonMap, owned: boolean): void {
     const extended = json['extended_data'];
-    if (isJsonMap(extended)) this._data['msg_map'] = owned ? adoptKeyMap(extended) : copyKeyMap(extended);
+    if (isJsonMap(extended)) (this._data ??= newKeyMap())['msg_map'] = owned ? adoptKeyMap(extended) : copyKeyMap(extended);
     if (this._stacConfigId) this._readStacState(json);
   }
 
