@@ -14,7 +14,7 @@ export class ControlGroup {
    * Reads the "controls" list: groups without items are dropped, items are ordered by `sort` and
    * groups by `groupSort`. A sort key that is not a whole number counts as 0 for its own record.
    * With `owned` the list is an answer just parsed that nobody else reads: its records become the
-   * items' own (see `ControlItem.fromApiJson`) instead of being copied.
+   * items' own and are read when first used (see `ControlItem.fromApiJson`).
    */
   static listFromApi(value: unknown, owned = false): ControlGroup[] {
     if (!Array.isArray(value)) return [];

@@ -224,3 +224,45 @@ describe('MqttTopicInfo', () => {
     expect(MqttTopicInfo.fromTopic('other/device_states/1001/KZQ8/10111/8610', 'transfer').isEmpty).toBe(true);
   });
 });
+
+describe('items of an owned answer', () => {
+  const records = () => [
+    {
+      group_id: 'g1',
+      group_name: '一',
+      data: [
+        { id: 7, name: '风机', type: 'start_stop', sort: 2, status_id: '3', percent_status_id: '4', imei: '8610', is_online: 1, is_batch: '1', last_status: '1.0', last_status_time: '2026-01-02 03:04:05', last_percent_status: 40, extended_data: { '3': 1, '4': 40 }, custom: '{"a":1}' },
+        { id: 'b', sort: 1.5, stac_config_id: 's1', stac_config_key: 'k', last_state: { fields: { '101': 2 }, updated_at: '2026-01-02T03:04:05' }, stac_config_status: { '102': { value: 3 } }, extended_data: { '1': 0 } },
+        { id: 'c', sort: 0, stac_config_id: 's2', stac_config_status: { '5': { value: 6 } } },
+      ],
+    },
+  ];
+  const view = (item: ControlItem) => ({
+    id: item.id, name: item.name, type: item.type, sort: item.sort, statusId: item.statusId, percentStatusId: item.percentStatusId,
+    deviceImei: item.deviceImei, isBatch: item.isBatch, stacConfigId: item.stacConfigId, stacConfigKey: item.stacConfigKey,
+    custom: item.custom, lastStatus: item.lastStatus, lastStatusRaw: item.lastStatusRaw, lastStatusTime: item.lastStatusTime,
+    lastPercentStatus: item.lastPercentStatus, isOnline: item.isOnline, data: { ...item.data }, revision: item.revision,
+  });
+
+  it('read when first used exactly as items read at once', () => {
+    vi.spyOn(AppLogger, 'warning').mockImplementation(() => undefined);
+    const eager = ControlGroup.listFromApi(records())[0].items;
+    const owned = ControlGroup.listFromApi(records(), true)[0].items;
+    expect(owned.map((i) => i.sort)).toEqual(eager.map((i) => i.sort));
+    expect(owned.map(view)).toEqual(eager.map(view));
+  });
+
+  it('tell their type and batch flag, read first, as items read at once', () => {
+    vi.spyOn(AppLogger, 'warning').mockImplementation(() => undefined);
+    const eager = ControlGroup.listFromApi(records())[0].items;
+    const owned = ControlGroup.listFromApi(records(), true)[0].items;
+    expect(owned.map((i) => [i.type, i.isBatch])).toEqual(eager.map((i) => [i.type, i.isBatch]));
+    expect(owned.map(view)).toEqual(eager.map(view));
+  });
+
+  it('take a change made before anything was read on top of their record', () => {
+    const [item] = ControlGroup.listFromApi(records(), true)[0].items.filter((i) => i.sort === 2);
+    item.lastStatus = '0';
+    expect([item.lastStatus, item.lastStatusRaw, item.deviceImei, item.revision]).toEqual(['0', '1.0', '8610', 1]);
+  });
+});

@@ -3,28 +3,57 @@ import { adoptKeyMap, copyKeyMap, newKeyMap } from '../../../core/utils/key_map'
 import { asInteger, isJsonMap, isTrueFlag, localIsoText, localTimeText, parseNumberText, textOf, type JsonMap } from './control_json';
 import { plainText } from '../../../core/utils/value_text';
 
+/** What a control item is made of. */
+export interface ControlItemInit {
+  id: string;
+  name?: string;
+  type?: string;
+  sort?: number;
+  lastStatus?: string;
+  statusId?: string;
+  percentStatusId?: string;
+  lastStatusRaw?: string;
+  lastStatusTime?: string;
+  lastPercentStatus?: string;
+  deviceImei?: string;
+  isOnline?: boolean;
+  isBatch?: boolean;
+  stacConfigId?: string;
+  stacConfigKey?: string;
+  custom?: JsonMap;
+}
+
 /**
  * One controllable output of a device, with its live state. Items are shared by reference between
  * the engine, its cards and the pages opened from them and changed in place; every change raises
  * `revision`, so a card re-renders only when its own item changed.
+ *
+ * An item of an answer the engine owns may be made before its record is read (see `fromApiJson`):
+ * the record is read in full the first time anything of the item is used, so a long list's items
+ * cost nothing until they are drawn, told a live state or read in idle time (`readDeferred`).
  */
 export class ControlItem {
-  readonly id: string;
-  readonly name: string;
-  /** Control-type wire value exactly as received; `ControlType.fromString` interprets it. */
-  readonly type: string;
-  readonly sort: number;
-  readonly statusId?: string;
-  readonly percentStatusId?: string;
-  readonly deviceImei?: string;
-  readonly isBatch: boolean;
-  readonly stacConfigId?: string;
-  readonly stacConfigKey?: string;
-  /** Runtime state map ("msg_map", "last_state", "stac_config_status", "update_time", "blockName", stac fields). */
-  readonly data: JsonMap = newKeyMap();
-  readonly custom?: JsonMap;
+  private _id = '';
+  private _name = '';
+  private _type = '';
+  private _sort = 0;
+  private _statusId?: string;
+  private _percentStatusId?: string;
+  private _deviceImei?: string;
+  private _isBatch = false;
+  private _stacConfigId?: string;
+  private _stacConfigKey?: string;
+  /**
+   * Made when first asked for (the tap parameters too): a long list's items are made long before
+   * most of them are drawn, and every map each of them carries from the start is more for the
+   * garbage collector to copy while the first cards are drawn.
+   */
+  private _data: JsonMap | undefined;
+  private _custom?: JsonMap;
+  /** The answer record not read yet. */
+  private _record: JsonMap | undefined;
 
-  private _lastStatus: string;
+  private _lastStatus = 'unknown';
   private _lastStatusRaw?: string;
   private _lastStatusTime?: string;
   /** The receipt time (epoch ms) the status time stands for when it came from `stampStatusTime`. */
@@ -32,46 +61,100 @@ export class ControlItem {
   /** Whether `_lastStatusTime` still has to be made from `_stampMs`. */
   private _stampPending = false;
   private _lastPercentStatus?: string;
-  private _isOnline: boolean;
-  private _pendingParams: JsonMap = {};
+  private _isOnline = false;
+  private _pendingParams: JsonMap | undefined;
   private _isExecuting = false;
   private _errorText?: string;
   private _revision = 0;
 
-  constructor(init: {
-    id: string;
-    name?: string;
-    type?: string;
-    sort?: number;
-    lastStatus?: string;
-    statusId?: string;
-    percentStatusId?: string;
-    lastStatusRaw?: string;
-    lastStatusTime?: string;
-    lastPercentStatus?: string;
-    deviceImei?: string;
-    isOnline?: boolean;
-    isBatch?: boolean;
-    stacConfigId?: string;
-    stacConfigKey?: string;
-    custom?: JsonMap;
-  }) {
-    this.id = init.id;
-    this.name = init.name ?? '';
-    this.type = init.type ?? '';
-    this.sort = init.sort ?? 0;
+  constructor(init: ControlItemInit) {
+    if (init !== DEFERRED) this._assign(init);
+  }
+
+  private _assign(init: ControlItemInit): void {
+    this._id = init.id;
+    this._name = init.name ?? '';
+    this._type = init.type ?? '';
+    this._sort = init.sort ?? 0;
     this._lastStatus = init.lastStatus ?? 'unknown';
-    this.statusId = init.statusId;
-    this.percentStatusId = init.percentStatusId;
+    this._statusId = init.statusId;
+    this._percentStatusId = init.percentStatusId;
     this._lastStatusRaw = init.lastStatusRaw;
     this._lastStatusTime = init.lastStatusTime;
     this._lastPercentStatus = init.lastPercentStatus;
-    this.deviceImei = init.deviceImei;
+    this._deviceImei = init.deviceImei;
     this._isOnline = init.isOnline ?? false;
-    this.isBatch = init.isBatch ?? false;
-    this.stacConfigId = init.stacConfigId;
-    this.stacConfigKey = init.stacConfigKey;
-    this.custom = init.custom;
+    this._isBatch = init.isBatch ?? false;
+    this._stacConfigId = init.stacConfigId;
+    this._stacConfigKey = init.stacConfigKey;
+    this._custom = init.custom;
+  }
+
+  get id(): string {
+    if (this._record) this._readRecord();
+    return this._id;
+  }
+  get name(): string {
+    if (this._record) this._readRecord();
+    return this._name;
+  }
+  /**
+   * Control-type wire value exactly as received; `ControlType.fromString` interprets it. Read with
+   * the item, never deferred (as `isBatch`).
+   */
+  get type(): string {
+    return this._type;
+  }
+  /** Read with the item (the list is ordered by it), never deferred. */
+  get sort(): number {
+    return this._sort;
+  }
+  get statusId(): string | undefined {
+    if (this._record) this._readRecord();
+    return this._statusId;
+  }
+  get percentStatusId(): string | undefined {
+    if (this._record) this._readRecord();
+    return this._percentStatusId;
+  }
+  get deviceImei(): string | undefined {
+    if (this._record) this._readRecord();
+    return this._deviceImei;
+  }
+  get isBatch(): boolean {
+    return this._isBatch;
+  }
+  get stacConfigId(): string | undefined {
+    if (this._record) this._readRecord();
+    return this._stacConfigId;
+  }
+  get stacConfigKey(): string | undefined {
+    if (this._record) this._readRecord();
+    return this._stacConfigKey;
+  }
+  /** Runtime state map ("msg_map", "last_state", "stac_config_status", "update_time", "blockName", stac fields). */
+  get data(): JsonMap {
+    if (this._record) this._readRecord();
+    return (this._data ??= newKeyMap());
+  }
+  get custom(): JsonMap | undefined {
+    if (this._record) this._readRecord();
+    return this._custom;
+  }
+
+  /** Reads the record now, when it has not been read yet. */
+  readDeferred(): void {
+    if (this._record) this._readRecord();
+  }
+
+  private _readRecord(): void {
+    const json = this._record!;
+    this._record = undefined;
+    // Reading is not a change: the item reads as it would have had it been read when made.
+    const revision = this._revision;
+    this._assign(initOf(json, this._sort));
+    this._readState(json, true);
+    this._revision = revision;
   }
 
   /** Grows with every change of the item. */
@@ -85,9 +168,11 @@ export class ControlItem {
   }
 
   get lastStatus(): string {
+    if (this._record) this._readRecord();
     return this._lastStatus;
   }
   set lastStatus(v: string) {
+    if (this._record) this._readRecord();
     if (v !== this._lastStatus) {
       this._lastStatus = v;
       this._revision++;
@@ -95,9 +180,11 @@ export class ControlItem {
   }
 
   get lastStatusRaw(): string | undefined {
+    if (this._record) this._readRecord();
     return this._lastStatusRaw;
   }
   set lastStatusRaw(v: string | undefined) {
+    if (this._record) this._readRecord();
     if (v !== this._lastStatusRaw) {
       this._lastStatusRaw = v;
       this._revision++;
@@ -106,10 +193,12 @@ export class ControlItem {
 
   /** The status as last received (alias of `lastStatusRaw`). */
   get rawLastStatus(): string | undefined {
+    if (this._record) this._readRecord();
     return this._lastStatusRaw;
   }
 
   get lastStatusTime(): string | undefined {
+    if (this._record) this._readRecord();
     if (this._stampPending) {
       this._stampPending = false;
       this._lastStatusTime = localTimeText(new Date(this._stampMs!));
@@ -117,6 +206,7 @@ export class ControlItem {
     return this._lastStatusTime;
   }
   set lastStatusTime(v: string | undefined) {
+    if (this._record) this._readRecord();
     if (v !== this.lastStatusTime) {
       this._lastStatusTime = v;
       this._revision++;
@@ -129,6 +219,7 @@ export class ControlItem {
    * local time) is made only when the time is read, so a burst of states formats nothing.
    */
   stampStatusTime(ms: number): void {
+    if (this._record) this._readRecord();
     if (ms === this._stampMs) return;
     this._stampMs = ms;
     this._stampPending = true;
@@ -136,9 +227,11 @@ export class ControlItem {
   }
 
   get lastPercentStatus(): string | undefined {
+    if (this._record) this._readRecord();
     return this._lastPercentStatus;
   }
   set lastPercentStatus(v: string | undefined) {
+    if (this._record) this._readRecord();
     if (v !== this._lastPercentStatus) {
       this._lastPercentStatus = v;
       this._revision++;
@@ -146,9 +239,11 @@ export class ControlItem {
   }
 
   get isOnline(): boolean {
+    if (this._record) this._readRecord();
     return this._isOnline;
   }
   set isOnline(v: boolean) {
+    if (this._record) this._readRecord();
     if (v !== this._isOnline) {
       this._isOnline = v;
       this._revision++;
@@ -157,7 +252,7 @@ export class ControlItem {
 
   /** Parameters of the latest tap, set by the item card just before it calls the engine. */
   get pendingParams(): JsonMap {
-    return this._pendingParams;
+    return (this._pendingParams ??= {});
   }
   set pendingParams(v: JsonMap) {
     this._pendingParams = v;
@@ -190,34 +285,34 @@ export class ControlItem {
    * Reads one item of the "controls" answer. Never fails: a "sort" that is not a whole number is
    * read as 0 for this item (logged), so one bad record cannot empty the whole control tab.
    * With `owned` the record is the item's from now on (it comes from an answer just parsed, that
-   * nobody else reads): its register map becomes the item's as it is instead of being copied,
-   * which on a long control list is most of the cost of reading it.
+   * nobody else reads): only its sort key, type and batch flag are read now, the rest the first
+   * time anything else of the item is used, and its register map becomes the item's as it is
+   * instead of being copied. So a long control list costs, before its first cards, only what
+   * those cards read.
    */
   static fromApiJson(json: JsonMap, owned = false): ControlItem {
-    const lastStatusValue = json['last_status'];
-    const item = new ControlItem({
-      id: textOf(json['id']) ?? '',
-      name: textOf(json['name']) ?? '',
-      type: textOf(json['type']) ?? '',
-      sort: readSort(json['sort'], 'sort', json['id']),
-      statusId: textOf(json['status_id']),
-      percentStatusId: textOf(json['percent_status_id']),
-      lastStatus: normaliseStatus(lastStatusValue),
-      lastStatusRaw: textOf(lastStatusValue),
-      lastStatusTime: textOf(json['last_status_time']),
-      lastPercentStatus: textOf(json['last_percent_status']),
-      deviceImei: textOf(json['imei']),
-      isOnline: isTrueFlag(json['is_online']),
-      isBatch: isTrueFlag(json['is_batch']),
-      custom: readCustom(json['custom']),
-      stacConfigId: nonEmpty(textOf(json['stac_config_id'])),
-      stacConfigKey: nonEmpty(textOf(json['stac_config_id'])) ? textOf(json['stac_config_key']) : undefined,
-    });
-    const extended = json['extended_data'];
-    if (isJsonMap(extended)) item.data['msg_map'] = owned ? adoptKeyMap(extended) : copyKeyMap(extended);
-    if (item.stacConfigId) item._readStacState(json);
+    const sort = readSort(json['sort'], 'sort', json['id']);
+    if (owned) {
+      const item = new ControlItem(DEFERRED);
+      item._sort = sort;
+      // What a group's batch entry reads of every item of the group: read now, so drawing a
+      // group's header does not read all of its records.
+      item._type = textOf(json['type']) ?? '';
+      item._isBatch = isTrueFlag(json['is_batch']);
+      item._record = json;
+      return item;
+    }
+    const item = new ControlItem(initOf(json, sort));
+    item._readState(json, false);
     item._revision = 0;
     return item;
+  }
+
+  /** The runtime state of a record: its registers and, for a stac item, its stac state. */
+  private _readState(json: JsonMap, owned: boolean): void {
+    const extended = json['extended_data'];
+    if (isJsonMap(extended)) (this._data ??= newKeyMap())['msg_map'] = owned ? adoptKeyMap(extended) : copyKeyMap(extended);
+    if (this._stacConfigId) this._readStacState(json);
   }
 
   private _readStacState(json: JsonMap): void {
@@ -309,6 +404,33 @@ export class ControlItem {
       `deviceImei: ${this.deviceImei ?? 'null'}, stacConfigId: ${this.stacConfigId ?? 'null'}}`
     );
   }
+}
+
+/** Marks an item made before its record is read. */
+const DEFERRED: ControlItemInit = { id: '' };
+
+/** The fields of an answer record, with its sort key already read. */
+function initOf(json: JsonMap, sort: number): ControlItemInit {
+  const lastStatusValue = json['last_status'];
+  const stacConfigId = nonEmpty(textOf(json['stac_config_id']));
+  return {
+    id: textOf(json['id']) ?? '',
+    name: textOf(json['name']) ?? '',
+    type: textOf(json['type']) ?? '',
+    sort,
+    statusId: textOf(json['status_id']),
+    percentStatusId: textOf(json['percent_status_id']),
+    lastStatus: normaliseStatus(lastStatusValue),
+    lastStatusRaw: textOf(lastStatusValue),
+    lastStatusTime: textOf(json['last_status_time']),
+    lastPercentStatus: textOf(json['last_percent_status']),
+    deviceImei: textOf(json['imei']),
+    isOnline: isTrueFlag(json['is_online']),
+    isBatch: isTrueFlag(json['is_batch']),
+    custom: readCustom(json['custom']),
+    stacConfigId,
+    stacConfigKey: stacConfigId ? textOf(json['stac_config_key']) : undefined,
+  };
 }
 
 /** "last_status": an integer text when it parses as a finite number (truncated), the text itself otherwise. */

@@ -14,6 +14,7 @@ import type { CommandNoticeShow } from './command_notice_dialogs';
 import { ControlGroup } from './control_group';
 import { isJsonMap, textOrEmpty, type JsonMap } from './control_json';
 import { ControlV3Executor } from './control_v3_executor';
+import { readDeferredItemsWhenIdle } from './deferred_item_reader';
 import { ControlV3ListenerRegistry } from './control_v3_listener_registry';
 import { ControlV3MqttHandler } from './control_v3_mqtt_handler';
 import { ControlV3MqttManager, type ControlV3MqttSource } from './control_v3_mqtt_manager';
@@ -202,8 +203,11 @@ export class ControlV3ViewModel extends BaseViewModel {
 
   private _applyData(data: unknown): void {
     if (!isJsonMap(data)) throw new TypeError('ControlV3数据不是对象');
-    // The answer was parsed for this load alone: its records become the items' own.
-    this.groups = ControlGroup.listFromApi(data['controls'], true);
+    // The answer was parsed for this load alone: its records become the items' own, read when first
+    // used (the first screen's cards) or in idle time after the tab has drawn.
+    const groups = ControlGroup.listFromApi(data['controls'], true);
+    this.groups = groups;
+    readDeferredItemsWhenIdle(groups, () => !this.disposed && this.groups === groups);
     const topics = data['topics'];
     if (Array.isArray(topics)) {
       const list = topics.map((t) => textOrEmpty(t));
