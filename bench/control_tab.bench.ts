@@ -211,7 +211,11 @@ async function cardWords(page: Page): Promise<Record<string, string>> {
 const traceFile = process.env.TERRAVO_BENCH_TRACE;
 
 
-async function oneRun(browser: Browser, platform: RunningPlatform, items: number, rate: number, cpu: number): Promise<RunFigures> {
+/**
+ * A returning user on the block's detail page with a block of `items` items, the page throttled
+ * to `cpu` and settled, just before the tap on the control tab.
+ */
+async function openBlockPage(browser: Browser, platform: RunningPlatform, items: number, cpu: number) {
   await platform.control.reset();
   const sim = deviceSimulatorOf(platform.state);
   const { imeis, registersPerDevice } = sim.loadBlock(BLOCK_ID, { items, groups: GROUPS, devices: DEVICES });
@@ -230,6 +234,16 @@ async function oneRun(browser: Browser, platform: RunningPlatform, items: number
     await page.waitForFunction(() => !document.querySelector('[data-testid="splash-poster"]'), undefined, { timeout: 30000 });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
     await sleep(1500);
+    return { context, page, cdp, tabEntry, imeis, registersPerDevice };
+  } catch (e) {
+    await context.close();
+    throw e;
+  }
+}
+
+async function oneRun(browser: Browser, platform: RunningPlatform, items: number, rate: number, cpu: number): Promise<RunFigures> {
+  const { context, page, cdp, tabEntry, imeis, registersPerDevice } = await openBlockPage(browser, platform, items, cpu);
+  try {
     await page.evaluate(`window.__bench.expectCards = ${items}`);
     const drawTracing = traceFile ? startTrace(cdp) : null;
     await tabEntry.click();
@@ -338,22 +352,8 @@ async function oneRun(browser: Browser, platform: RunningPlatform, items: number
  * the first card is painted (no flood, no waiting for the rest).
  */
 async function firstCardSample(browser: Browser, platform: RunningPlatform, items: number): Promise<number> {
-  await platform.control.reset();
-  deviceSimulatorOf(platform.state).loadBlock(BLOCK_ID, { items, groups: GROUPS, devices: DEVICES });
-  const record = await loginRecordFor(platform.baseUrl, DEMO_ADMIN);
-  const ws = await brokerSettingsFor(platform.baseUrl, record);
-  const context = await browser.newContext(e2ePhoneContext);
+  const { context, page, tabEntry } = await openBlockPage(browser, platform, items, 4);
   try {
-    await context.addInitScript(storageSeedScript({ record, ws }));
-    await context.addInitScript(PAGE_PROBE);
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await page.goto(`${e2eAppUrl}/netthings/detail/${BLOCK_ID}?title=${encodeURIComponent(BLOCK_TITLE)}`);
-    const tabEntry = page.getByTestId('detail-bar-item').filter({ hasText: '控制V3' }).first();
-    await tabEntry.waitFor({ state: 'visible', timeout: 30000 });
-    await page.waitForFunction(() => !document.querySelector('[data-testid="splash-poster"]'), undefined, { timeout: 30000 });
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await sleep(1500);
     await page.evaluate(`window.__bench.expectCards = ${items}`);
     await tabEntry.click();
     for (let i = 0; i < 600; i++) {
