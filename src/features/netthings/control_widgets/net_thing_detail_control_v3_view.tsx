@@ -50,14 +50,30 @@ function animateScroll(el: HTMLElement, top: number, onDone: () => void): () => 
   return () => cancelAnimationFrame(frame);
 }
 
+const NAV_ENTRY_SELECTED = 'control-nav__entry--selected';
+
+/** Moves the highlight straight on the entries' elements: only the two entries that change are touched. */
+function markSelectedEntry(nav: HTMLElement, selected: number): void {
+  const entries = nav.children;
+  for (let i = 0; i < entries.length; i++) {
+    const entry = entries[i];
+    const isSelected = i === selected;
+    if (entry.classList.contains(NAV_ENTRY_SELECTED) === isSelected) continue;
+    entry.classList.toggle(NAV_ENTRY_SELECTED, isSelected);
+    if (isSelected) entry.setAttribute('aria-current', 'true');
+    else entry.removeAttribute('aria-current');
+  }
+}
+
 function GroupNavigator(props: {
   groups: readonly ControlGroup[];
   selected: number;
   largeFont: boolean;
   onTap: (index: number) => void;
+  navRef?: React.Ref<HTMLElement>;
 }): React.JSX.Element {
   return (
-    <nav className="control-nav" aria-label="控制分组" data-testid="control-group-navigator">
+    <nav ref={props.navRef} className="control-nav" aria-label="控制分组" data-testid="control-group-navigator">
       {props.groups.map((g, i) => {
         const selected = i === props.selected;
         return (
@@ -79,8 +95,11 @@ function GroupNavigator(props: {
 }
 
 /**
- * The navigator of a tab state: it follows the selection by itself, so the highlight moving while
- * the list scrolls redraws the navigator only, not the list beside it.
+ * The navigator of a tab state: it follows the selection by itself. While the list scrolls the
+ * highlight moves at every group boundary, inside the scroll frame; rendering the navigator there
+ * would add a React render and commit to a frame that is already full, so the highlight is moved on
+ * the two entries' elements instead. A render for another reason reads the selection afresh, so
+ * React's attributes and the moved ones always agree.
  */
 function TabGroupNavigator(props: {
   tab: ControlTabState;
@@ -88,8 +107,18 @@ function TabGroupNavigator(props: {
   largeFont: boolean;
   onTap: (index: number) => void;
 }): React.JSX.Element {
-  const tab = useNotifier(props.tab);
-  return <GroupNavigator groups={props.groups} selected={tab.selectedGroupIndex} largeFont={props.largeFont} onTap={props.onTap} />;
+  const { tab } = props;
+  const nav = useRef<HTMLElement>(null);
+  useLayoutEffect(() => {
+    const follow = () => {
+      if (nav.current) markSelectedEntry(nav.current, tab.selectedGroupIndex);
+    };
+    // A change between the render and this subscription is caught up at once.
+    follow();
+    tab.addListener(follow);
+    return () => tab.removeListener(follow);
+  }, [tab, props.groups]);
+  return <GroupNavigator navRef={nav} groups={props.groups} selected={tab.selectedGroupIndex} largeFont={props.largeFont} onTap={props.onTap} />;
 }
 
 /**
