@@ -91,14 +91,41 @@ describe('CardVisibility', () => {
     expect(nearObserver().targets.has(chunkA)).toBe(true);
   });
 
+  const onScreenObserver = () => FakeObserver.all.find((o) => o.options.rootMargin === undefined)!;
+
   it('watches cards of chunks observed before the list was attached', () => {
     const v = new CardVisibility(boxOf);
     const seen: boolean[] = [];
+    v.observe(card(chunkB), () => undefined);
     v.observeOnScreen(card(chunkB), (n) => seen.push(n));
     v.attach({} as Element);
-    const onScreen = FakeObserver.all.find((o) => o.options.rootMargin === undefined)!;
-    expect([...onScreen.targets]).toEqual([chunkB]);
-    onScreen.tell(chunkB, true);
+    expect([...nearObserver().targets]).toEqual([chunkB]);
+    nearObserver().tell(chunkB, true);
+    expect([...onScreenObserver().targets]).toEqual([chunkB]);
+    onScreenObserver().tell(chunkB, true);
     expect(seen).toEqual([true]);
+  });
+
+  it('follows on the screen only the chunks told near, and a chunk leaving the near range is off the screen', () => {
+    const v = new CardVisibility(boxOf);
+    v.attach({} as Element);
+    const seen: string[] = [];
+    const a = card(chunkA);
+    const b = card(chunkB);
+    for (const [el, name] of [[a, 'a'], [b, 'b']] as const) {
+      v.observe(el, () => undefined);
+      v.observeOnScreen(el, (s) => seen.push(`${name} ${s}`));
+    }
+    expect([...onScreenObserver().targets]).toEqual([]);
+    nearObserver().tell(chunkA, true);
+    nearObserver().tell(chunkB, false);
+    expect([...onScreenObserver().targets]).toEqual([chunkA]);
+    onScreenObserver().tell(chunkA, true);
+    // A fast jump: the chunk leaves the near range before the on-screen observer tells again.
+    nearObserver().tell(chunkA, false);
+    expect([...onScreenObserver().targets]).toEqual([]);
+    expect(seen).toEqual(['a true', 'a false']);
+    nearObserver().tell(chunkA, true);
+    expect([...onScreenObserver().targets]).toEqual([chunkA]);
   });
 });
