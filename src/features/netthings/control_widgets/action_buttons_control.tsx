@@ -1,7 +1,8 @@
 import type { ControlItem } from '../control_v3/control_item';
 import type { JsonMap } from '../control_v3/control_json';
 import { actionButtonStates, actionParams, ControlActionTables, type ControlActionSpec } from './control_action_specs';
-import { ControlButtonRow, type ControlButtonSpec } from './control_button_row';
+import { controlButtonRow, type ControlButtonSpec } from './control_button_row';
+import { useControlViewEnv } from './control_view_context';
 import { sendOrConfirmOffline } from './offline_confirm_dialog';
 
 export interface ActionButtonsControlProps {
@@ -13,9 +14,10 @@ export interface ActionButtonsControlProps {
 
 /**
  * The panel of the families whose commands carry one action value (start/stop, reversing, qm5):
- * one button per preset action, the one matching the last reported state highlighted.
+ * one button per preset action, the one matching the last reported state highlighted. An element
+ * of the caller's own tree: an item card draws it with no component layers of its own.
  */
-function ActionButtonsControlView(props: ActionButtonsControlProps): React.JSX.Element {
+export function actionButtonsPanel(props: ActionButtonsControlProps, largeFont: boolean): React.JSX.Element {
   const { item, onControl } = props;
   const buttons: ControlButtonSpec[] = actionButtonStates(item, props.table).map(({ spec, isActive, isLoading }) => ({
     label: spec.actionName,
@@ -26,7 +28,12 @@ function ActionButtonsControlView(props: ActionButtonsControlProps): React.JSX.E
     isLoading,
     onTap: () => sendOrConfirmOffline(item, spec.actionName, () => onControl(actionParams(spec))),
   }));
-  return <ControlButtonRow buttons={buttons} singleColumn={props.singleColumn} offline={!item.isOnline} />;
+  return controlButtonRow({ buttons, singleColumn: props.singleColumn, offline: !item.isOnline }, largeFont);
+}
+
+function ActionButtonsControlView(props: ActionButtonsControlProps): React.JSX.Element {
+  const { largeFont } = useControlViewEnv();
+  return actionButtonsPanel(props, largeFont);
 }
 
 export const ActionButtonsControl = Object.assign(ActionButtonsControlView, {

@@ -3,7 +3,7 @@ import { cssColor } from '../../../core/widgets/app_colors';
 import { AppLoadingIndicator } from '../../../core/widgets/app_loading_indicator';
 import { sharedStyleClass } from '../../../core/widgets/shared_style_class';
 import { fs } from '../../../theme/typography';
-import { CustomIcon } from './custom_icon';
+import { customIconElement } from './custom_icon';
 import { fitLabel } from './fit_label';
 import './control_widgets.css';
 
@@ -66,6 +66,7 @@ export const AnimatedControlButton = memo(function AnimatedControlButton(props: 
       : cssColor(props.inactiveColor, 0.8);
   const foreground = cssColor(props.isDisabled ? DISABLED_TEXT : WHITE);
   const iconSize = props.largeFont ? props.fontSize : props.fontSize + 2;
+  const hasIcon = props.icon !== undefined && props.icon !== null;
 
   // The fixed panels' labels (at most four characters) always fit; longer ones shrink to fit.
   const mayOverflow = props.fitAnyLabel === true || props.label.length > 4;
@@ -123,24 +124,21 @@ export const AnimatedControlButton = memo(function AnimatedControlButton(props: 
         if (e.key === 'Enter' || e.key === ' ') props.onTap?.();
       }}
     >
-      {props.isActive && <span className="acb__glow" style={{ borderRadius: props.borderRadius }} />}
+      {props.isActive && <span className={`acb__glow ${sharedStyleClass({ 'border-radius': props.borderRadius })}`} />}
       <div className={boxClass}>
         {props.isLoading ? (
           <AppLoadingIndicator size={16} onDark />
-        ) : !mayOverflow && (props.icon === undefined || props.icon === null) ? (
+        ) : !mayOverflow && !hasIcon ? (
           // A short label on its own always fits: centred by the box itself, with no boxes of
           // its own around it (a long list lays out two fewer per button when it scrolls).
           <span className={`acb__label ${labelSizeClass(props.fontSize)}`} style={labelSizeStyle(props.fontSize)}>
             {props.label}
           </span>
         ) : (
-          <span className="acb__content" style={{ maxHeight: props.height !== undefined ? props.height - 4 : undefined }}>
-            {props.icon !== undefined && props.icon !== null && (
-              <>
-                <CustomIcon icon={props.icon} size={iconSize} color={foreground} />
-                <span className="acb__gap" />
-              </>
-            )}
+          <span className={props.height !== undefined ? `acb__content ${sharedStyleClass({ 'max-height': props.height - 4 })}` : 'acb__content'}>
+            {/* The icon and its gap as two children of the content itself: no fragment around them. */}
+            {hasIcon && customIconElement(props.icon, iconSize, foreground)}
+            {hasIcon && <span className="acb__gap" />}
             <span className="acb__label-box" ref={boxRef}>
               <span className={`acb__label ${labelSizeClass(props.fontSize)}`} ref={labelRef} style={labelSizeStyle(props.fontSize)}>
                 {props.label}

@@ -13,13 +13,17 @@ function AgeText(props: { time?: string }): React.JSX.Element {
   );
 }
 
-/** The compact status line of an item card: the type's own part, then the age of the last status. */
-export function CompactDetailRow(props: { leading?: ReactNode; time?: string }): React.JSX.Element {
+/**
+ * The compact status line of an item card: the type's own part, then the age of the last status.
+ * An element of the card's own tree (no component of its own: it is on every card of a list); the
+ * age is a component, which the shared clock redraws alone.
+ */
+export function compactDetailRow(leading: ReactNode, time: string | undefined): React.JSX.Element {
   return (
     <div className="control-compact-row">
       {/* Without a leading part the age keeps to the right by its own margin. */}
-      {props.leading !== undefined && props.leading !== null && <div className="control-compact-row__leading">{props.leading}</div>}
-      <AgeText time={props.time} />
+      {leading !== undefined && leading !== null && <div className="control-compact-row__leading">{leading}</div>}
+      <AgeText time={time} />
     </div>
   );
 }

@@ -26,9 +26,11 @@ export interface ControlButtonRowProps {
   offline: boolean;
 }
 
-/** A row of equal-width command buttons, 6 px apart. */
-export function ControlButtonRow(props: ControlButtonRowProps): React.JSX.Element {
-  const { largeFont } = useControlViewEnv();
+/**
+ * A row of equal-width command buttons, 6 px apart, as an element of the caller's own tree (an
+ * item card draws it with no component layer of its own).
+ */
+export function controlButtonRow(props: ControlButtonRowProps, largeFont: boolean): React.JSX.Element {
   const m = controlButtonMetrics(largeFont, props.singleColumn);
   return (
     <div className="control-button-row">
@@ -52,4 +54,10 @@ export function ControlButtonRow(props: ControlButtonRowProps): React.JSX.Elemen
       ))}
     </div>
   );
+}
+
+/** A row of equal-width command buttons, 6 px apart. */
+export function ControlButtonRow(props: ControlButtonRowProps): React.JSX.Element {
+  const { largeFont } = useControlViewEnv();
+  return controlButtonRow(props, largeFont);
 }

@@ -11,7 +11,7 @@ import type { JsonMap } from '../control_v3/control_json';
 import { ControlType } from '../control_v3/control_type';
 import { useNearViewport, useOnScreenRef } from './card_visibility';
 import { useQueuedRedraw } from './card_redraw_queue';
-import { CompactDetailRow } from './compact_detail_row';
+import { compactDetailRow } from './compact_detail_row';
 import { MaterialIcon } from './control_icon_source';
 import {
   blockLabelOf,
@@ -22,10 +22,10 @@ import {
   wuhuaChipTexts,
   type CompactLineKind,
 } from './control_layout';
-import { CompactStatusIndicator } from './control_status_indicators';
-import { ControlTypeSelector } from './control_type_selector';
+import { compactStatusIndicator } from './control_status_indicators';
+import { controlPanelOf } from './control_type_selector';
 import { useControlViewEnv } from './control_view_context';
-import { CustomIcon } from './custom_icon';
+import { customIconElement } from './custom_icon';
 import { useGlowRestWhenFar } from './glow_rest';
 import { pumpCompactPressureOf } from '../pump/pump_compact_pressure';
 import { PumpCompactPressureLeading } from '../pump/pump_compact_pressure_leading';
@@ -52,7 +52,11 @@ function openStatusHistory(item: ControlItem, metrics: DeviceStatusMetric[]): vo
   });
 }
 
-function PumpAlarmPill(): React.JSX.Element {
+// The parts of a card below are drawn as elements of the card's own tree, not as components of
+// their own: a card is drawn once per item of a list of up to a thousand, and every component
+// layer is a fiber (and its props) that each drawn card keeps for as long as the list is shown.
+
+function pumpAlarmPill(): React.JSX.Element {
   return (
     <span className="control-status-pill cfs-10" style={{ background: cssColor(0xfff56c6c, 0.1), color: '#f56c6c', fontWeight: 500 }}>
       <span>⚠</span>
@@ -61,43 +65,42 @@ function PumpAlarmPill(): React.JSX.Element {
   );
 }
 
-function StacStatusBadge(props: { text: string; color: string }): React.JSX.Element {
-  const color = StacColorUtils.parse(props.color);
+function stacStatusBadge(text: string, colorText: string): React.JSX.Element {
+  const color = StacColorUtils.parse(colorText);
   return (
     <span className="control-status-pill stac-status-badge cfs-10" style={{ background: cssColor(color, 0.1), color: cssColor(color) }} data-testid="stac-status-badge">
       <span className="stac-status-dot" style={{ background: cssColor(color) }} />
-      <span className="stac-status-text">{props.text}</span>
+      <span className="stac-status-text">{text}</span>
     </span>
   );
 }
 
-function StatusIndicator(props: { item: ControlItem; summary?: StacCardView }): React.JSX.Element | null {
-  const { item } = props;
+function statusIndicator(item: ControlItem, summary: StacCardView | undefined): React.JSX.Element | null {
   if (ControlType.fromString(item.type) === ControlType.pump && PumpRegisterUtils.parseAlarms(pumpD106(item) ?? 0).length > 0) {
-    return <PumpAlarmPill />;
+    return pumpAlarmPill();
   }
   // A configuration-driven card shows its configured badge; without a configured status text it shows nothing.
   if (item.stacConfigId) {
-    const text = props.summary?.statusText;
-    return text ? <StacStatusBadge text={text} color={props.summary!.statusColor} /> : null;
+    const text = summary?.statusText;
+    return text ? stacStatusBadge(text, summary!.statusColor) : null;
   }
   const metrics = controlStatusHistoryMetricsOf(item);
-  return <CompactStatusIndicator item={item} onTap={metrics.length > 0 ? () => openStatusHistory(item, metrics) : undefined} />;
+  return compactStatusIndicator(item, metrics.length > 0 ? () => openStatusHistory(item, metrics) : undefined);
 }
 
-function NameRow(props: { item: ControlItem }): React.JSX.Element {
+function nameRow(item: ControlItem): React.JSX.Element {
   return (
     <span className="control-item-header-row control-item-name-row">
       <span className="control-item-name cfs-14" data-testid="control-item-name">
-        {props.item.name}
+        {item.name}
       </span>
-      {!props.item.isOnline && <CustomIcon icon={MaterialIcon.of('wifi_off')} size={14} color="#f56c6c" />}
+      {!item.isOnline && customIconElement(MaterialIcon.of('wifi_off'), 14, '#f56c6c')}
     </span>
   );
 }
 
-function DeviceTag(props: { imei?: string }): React.JSX.Element | null {
-  const tag = deviceTagOf(props.imei);
+function deviceTag(imei: string | undefined): React.JSX.Element | null {
+  const tag = deviceTagOf(imei);
   if (tag === undefined) return null;
   return (
     <span className="control-device-tag cfs-10">
@@ -106,48 +109,44 @@ function DeviceTag(props: { imei?: string }): React.JSX.Element | null {
   );
 }
 
-function BlockLabel(props: { text: string }): React.JSX.Element {
+function blockLabel(text: string): React.JSX.Element {
   return (
     <span className="control-block-label cfs-11">
-      {props.text}
+      {text}
     </span>
   );
 }
 
-function SingleColumnHeader(props: { item: ControlItem; summary?: StacCardView }): React.JSX.Element {
-  const block = blockLabelOf(props.item);
+function singleColumnHeader(item: ControlItem, summary: StacCardView | undefined): React.JSX.Element {
+  const block = blockLabelOf(item);
   return (
     <div className="control-item-header-row">
-      {block !== undefined && (
-        <>
-          <BlockLabel text={block} />
-          <span className="control-item-header-sep" />
-        </>
-      )}
-      <NameRow item={props.item} />
-      <DeviceTag imei={props.item.deviceImei} />
-      <StatusIndicator item={props.item} summary={props.summary} />
+      {block !== undefined && blockLabel(block)}
+      {block !== undefined && <span className="control-item-header-sep" />}
+      {nameRow(item)}
+      {deviceTag(item.deviceImei)}
+      {statusIndicator(item, summary)}
     </div>
   );
 }
 
-function DoubleColumnHeader(props: { item: ControlItem; summary?: StacCardView }): React.JSX.Element {
-  const block = blockLabelOf(props.item);
+function doubleColumnHeader(item: ControlItem, summary: StacCardView | undefined): React.JSX.Element {
+  const block = blockLabelOf(item);
   return (
     <div className="control-item-header-col">
-      {block !== undefined && <BlockLabel text={block} />}
+      {block !== undefined && blockLabel(block)}
       {/* The name row is a line of the column itself: no row box around it. */}
-      <NameRow item={props.item} />
+      {nameRow(item)}
       <div className="control-item-header-row control-item-header-row--wrap">
-        <DeviceTag imei={props.item.deviceImei} />
-        <StatusIndicator item={props.item} summary={props.summary} />
+        {deviceTag(item.deviceImei)}
+        {statusIndicator(item, summary)}
       </div>
     </div>
   );
 }
 
-function ReverseLeading(props: { item: ControlItem }): React.JSX.Element {
-  const line = reverseLineOf(props.item);
+function reverseLeading(item: ControlItem): React.JSX.Element {
+  const line = reverseLineOf(item);
   const textColor = line.known ? '#606266' : '#c0c4cc';
   return (
     <div>
@@ -161,7 +160,7 @@ function ReverseLeading(props: { item: ControlItem }): React.JSX.Element {
         {line.known && (
           <div
             className="control-bar-fill"
-            style={{ width: `${line.fill * 100}%`, background: cssColor(ControlStatusUtils.getStatusColor(props.item)) }}
+            style={{ width: `${line.fill * 100}%`, background: cssColor(ControlStatusUtils.getStatusColor(item)) }}
           />
         )}
       </div>
@@ -169,8 +168,8 @@ function ReverseLeading(props: { item: ControlItem }): React.JSX.Element {
   );
 }
 
-function WuhuaLeading(props: { item: ControlItem }): React.JSX.Element {
-  const chips = wuhuaChipTexts(props.item);
+function wuhuaLeading(item: ControlItem): React.JSX.Element {
+  const chips = wuhuaChipTexts(item);
   return (
     <div className="cfs-11">
       <span className="control-chip" style={{ color: '#67c23a', background: cssColor(0xff67c23a, 0.1) }}>
@@ -183,22 +182,21 @@ function WuhuaLeading(props: { item: ControlItem }): React.JSX.Element {
   );
 }
 
-function StacLeading(props: { text: string }): React.JSX.Element {
+function stacLeading(text: string): React.JSX.Element {
   return (
     <span className="control-block-label stac-detail-text cfs-11" data-testid="stac-detail-text">
-      {props.text}
+      {text}
     </span>
   );
 }
 
-function CompactLine(props: { item: ControlItem; kind: CompactLineKind; singleColumn: boolean; summary?: StacCardView }): React.JSX.Element {
-  const { item, kind } = props;
+function compactLine(item: ControlItem, kind: CompactLineKind, singleColumn: boolean, summary: StacCardView | undefined): React.JSX.Element {
   let leading: React.JSX.Element | null = null;
-  if (kind === 'reverse') leading = <ReverseLeading item={item} />;
-  else if (kind === 'wuhua') leading = <WuhuaLeading item={item} />;
-  else if (kind === 'pump') leading = <PumpCompactPressureLeading {...pumpCompactPressureOf(item)} showLabels={props.singleColumn} />;
-  else if (kind === 'stac') leading = <StacLeading text={props.summary?.detailText ?? ''} />;
-  const row = <CompactDetailRow leading={leading} time={item.lastStatusTime} />;
+  if (kind === 'reverse') leading = reverseLeading(item);
+  else if (kind === 'wuhua') leading = wuhuaLeading(item);
+  else if (kind === 'pump') leading = <PumpCompactPressureLeading {...pumpCompactPressureOf(item)} showLabels={singleColumn} />;
+  else if (kind === 'stac') leading = stacLeading(summary?.detailText ?? '');
+  const row = compactDetailRow(leading, item.lastStatusTime);
   if (item.isBatch && compactLineHiddenForBatch(kind)) {
     return (
       <div style={{ visibility: 'hidden', pointerEvents: 'none' }} aria-hidden="true">
@@ -209,11 +207,11 @@ function CompactLine(props: { item: ControlItem; kind: CompactLineKind; singleCo
   return row;
 }
 
-function ErrorBox(props: { text: string }): React.JSX.Element {
+function errorBox(text: string): React.JSX.Element {
   return (
     <div className="control-error-box cfs-12" data-testid="control-error-box" role="alert">
-      <CustomIcon icon={MaterialIcon.of('error_outline')} size={14} color="#f56c6c" />
-      <span>{props.text}</span>
+      {customIconElement(MaterialIcon.of('error_outline'), 14, '#f56c6c')}
+      <span>{text}</span>
     </div>
   );
 }
@@ -267,10 +265,10 @@ function ControlItemCardView(props: ControlItemCardProps): React.JSX.Element {
       data-online={item.isOnline ? 'true' : 'false'}
       data-executing={item.isExecuting ? 'true' : 'false'}
     >
-      {singleColumn ? <SingleColumnHeader item={item} summary={summary} /> : <DoubleColumnHeader item={item} summary={summary} />}
-      {lineKind !== undefined && <CompactLine item={item} kind={lineKind} singleColumn={singleColumn} summary={summary} />}
-      <ControlTypeSelector item={item} onControl={onPanelControl} singleColumn={singleColumn} viewModel={viewModel} />
-      {item.errorText !== undefined && item.errorText !== null && <ErrorBox text={item.errorText} />}
+      {singleColumn ? singleColumnHeader(item, summary) : doubleColumnHeader(item, summary)}
+      {lineKind !== undefined && compactLine(item, lineKind, singleColumn, summary)}
+      {controlPanelOf({ item, onControl: onPanelControl, singleColumn, viewModel, largeFont })}
+      {item.errorText !== undefined && item.errorText !== null && errorBox(item.errorText)}
     </div>
   );
   const element = item.stacConfigId ? <StacConfigScope item={item} builder={body} /> : body();
@@ -278,7 +276,9 @@ function ControlItemCardView(props: ControlItemCardProps): React.JSX.Element {
   return element;
 }
 
-/** One item card; drawn again only when its item's revision, the layout or the callback changed. */
-export const ControlItemCard = memo(ControlItemCardView, (a, b) => {
-  return a.item === b.item && a.revision === b.revision && a.singleColumn === b.singleColumn && a.onControl === b.onControl;
-});
+/**
+ * One item card; drawn again only when its item's revision, the layout or the callback changed.
+ * Those are all its props, so the plain comparison of props does (a memo with a comparison of its
+ * own is a second fiber above every card).
+ */
+export const ControlItemCard = memo(ControlItemCardView);

@@ -25,9 +25,10 @@ const CHEVRON_CLASS = `control-status-chevron ${CHEVRON_PICTURE.className}`;
 /**
  * The compact status pill of an item card: a dot and the status word on a 10 % ground of the
  * status colour. With `onTap` it is followed by a chevron and the pair opens the status history.
+ * An element of the card's own tree (no component of its own: it is on every card of a list).
  */
-export function CompactStatusIndicator(props: { item: StatusItem; onTap?: () => void }): React.JSX.Element {
-  const { text, color } = ControlStatusUtils.statusOf(props.item);
+export function compactStatusIndicator(item: StatusItem, onTap?: () => void): React.JSX.Element {
+  const { text, color } = ControlStatusUtils.statusOf(item);
   // Styled by shared classes, not inline: the pill is on every card of a list (see sharedStyleClass).
   const pill = (
     <span className={`control-status-pill ${sharedStyleClass({ background: cssColor(color, 0.1) })}`} data-testid="control-status-pill">
@@ -37,14 +38,14 @@ export function CompactStatusIndicator(props: { item: StatusItem; onTap?: () => 
       </span>
     </span>
   );
-  if (!props.onTap) return pill;
+  if (!onTap) return pill;
   return (
     <button
       type="button"
       className="control-status-tap"
-      data-key={`status_history_${props.item.id}`}
-      aria-label={`查看${props.item.name}状态历史`}
-      onClick={props.onTap}
+      data-key={`status_history_${item.id}`}
+      aria-label={`查看${item.name}状态历史`}
+      onClick={onTap}
     >
       {pill}
       {/* Sized and coloured by its classes: one on every card of a list, so no style of its own. */}

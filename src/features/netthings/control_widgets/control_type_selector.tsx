@@ -1,7 +1,7 @@
 import type { ControlItem } from '../control_v3/control_item';
 import type { JsonMap } from '../control_v3/control_json';
 import type { ControlV3ViewModel } from '../control_v3/control_v3_view_model';
-import { ActionButtonsControl } from './action_buttons_control';
+import { actionButtonsPanel } from './action_buttons_control';
 import { chooseControlPanel } from './control_panel_selector';
 import { GenericControl } from './generic_control';
 import { PumpControl } from '../pump/pump_control';
@@ -14,14 +14,20 @@ export interface ControlTypeSelectorProps {
   singleColumn: boolean;
   /** Handed to the configuration-driven panel only. */
   viewModel?: ControlV3ViewModel | null;
+  /** The app's large-font mode (the view's, as `useControlViewEnv` tells it). */
+  largeFont: boolean;
 }
 
-/** The operating panel of one item card, by its control type. */
-export function ControlTypeSelector(props: ControlTypeSelectorProps): React.JSX.Element {
+/**
+ * The operating panel of one item card, by its control type, as an element of the card's own tree:
+ * the panel of the fixed action buttons has no component layers of its own (it is on most cards of
+ * a list); the others are components of their own.
+ */
+export function controlPanelOf(props: ControlTypeSelectorProps): React.JSX.Element {
   const choice = chooseControlPanel(props.item);
   switch (choice.panel) {
     case 'actionButtons':
-      return <ActionButtonsControl item={props.item} onControl={props.onControl} table={choice.table} singleColumn={props.singleColumn} />;
+      return actionButtonsPanel({ item: props.item, onControl: props.onControl, table: choice.table, singleColumn: props.singleColumn }, props.largeFont);
     case 'wuhua':
       return <WuhuaControl item={props.item} onControl={props.onControl} singleColumn={props.singleColumn} />;
     case 'stac':

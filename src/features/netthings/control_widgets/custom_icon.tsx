@@ -5,7 +5,8 @@ import { ERROR_ICON } from './control_icon_table';
 import { materialSymbolFileOf, resolveIconSource } from './control_icon_source';
 import { MATERIAL_SYMBOL_URLS } from './material_symbol_urls';
 import './control_widgets.css';
-import { MaskIcon } from '../../../core/widgets/mask_icon';
+import { MaskIcon, maskUrl } from '../../../core/widgets/mask_icon';
+import { sharedStyleClass } from '../../../core/widgets/shared_style_class';
 
 export interface CustomIconProps {
   /** An icon object (`MaterialIcon`), an icon name, an asset path or a web address. */
@@ -16,12 +17,19 @@ export interface CustomIconProps {
   color: string;
 }
 
-function MaterialSymbol(props: { file: string; size: number; color: string }): React.JSX.Element {
-  return <MaskIcon className="control-icon" url={MATERIAL_SYMBOL_URLS[props.file]} size={props.size} color={props.color} />;
+/**
+ * A Material symbol: the span of a mask icon, drawn as an element of its caller rather than as
+ * components of its own (one or two are on every card of a long list). Its size, colour and
+ * picture go by a shared class: the few kinds of buttons' icons are drawn alike down the list.
+ */
+function materialSymbol(file: string, size: number, color: string): React.JSX.Element {
+  const mask = maskUrl(MATERIAL_SYMBOL_URLS[file]);
+  const look = sharedStyleClass({ width: size, height: size, background: color, '-webkit-mask-image': mask, 'mask-image': mask });
+  return <span aria-hidden="true" className={`control-icon ${look}`} />;
 }
 
-function ErrorIcon(props: { size: number; color: string }): React.JSX.Element {
-  return <MaterialSymbol file={materialSymbolFileOf(ERROR_ICON)} size={props.size} color={props.color} />;
+function errorIcon(size: number, color: string): React.JSX.Element {
+  return materialSymbol(materialSymbolFileOf(ERROR_ICON), size, color);
 }
 
 function Placeholder(props: { size: number }): React.JSX.Element {
@@ -59,7 +67,7 @@ function LoadedPicture(props: { url: string | null; size: number; color: string;
   if (load === 'ready' && props.url) return <MaskIcon className="control-icon" url={props.url} size={props.size} color={props.color} />;
   if (load === 'loading' && props.placeholder) return <Placeholder size={props.size} />;
   if (load === 'loading') return <span className="control-icon" style={{ width: props.size, height: props.size }} />;
-  return <ErrorIcon size={props.size} color={props.color} />;
+  return errorIcon(props.size, props.color);
 }
 
 /**
@@ -71,7 +79,7 @@ export const CustomIcon = memo(function CustomIcon(props: CustomIconProps): Reac
   const source = resolveIconSource(props.icon);
   switch (source.kind) {
     case 'material':
-      return <MaterialSymbol file={source.file} size={props.size} color={props.color} />;
+      return materialSymbol(source.file, props.size, props.color);
     case 'networkSvg':
     case 'networkBitmap':
       return <LoadedPicture url={source.url} size={props.size} color={props.color} placeholder />;
@@ -80,3 +88,13 @@ export const CustomIcon = memo(function CustomIcon(props: CustomIconProps): Reac
       return <LoadedPicture url={assetUrl(source.path)} size={props.size} color={props.color} placeholder={false} />;
   }
 });
+
+/**
+ * The icon as an element of the caller's own tree: a Material symbol is its span alone (no
+ * component layers above it, as in `CustomIcon`), a picture that has to load is a `CustomIcon`.
+ */
+export function customIconElement(icon: unknown, size: number, color: string): React.JSX.Element {
+  const source = resolveIconSource(icon);
+  if (source.kind === 'material') return materialSymbol(source.file, size, color);
+  return <CustomIcon icon={icon} size={size} color={color} />;
+}
