@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useLayoutEffect, useReducer, useRef, type RefObject } from 'react';
+import { createContext } from 'react';
 import { animationFrameScheduler, type FrameScheduler } from '../../../core/utils/frame_coalescer';
 import { FramePacer } from '../../../core/utils/frame_pacer';
 
@@ -139,34 +139,3 @@ export class CardRedrawQueue {
 }
 
 export const CardRedrawContext = createContext<CardRedrawQueue | null>(null);
-
-/**
- * Inside a list with a redraw queue, makes the card draw again when the queue releases it and tells
- * the queue after every render which revision of the item the card shows (`shown`: the revision it
- * read when it last drew; a card that kept its old drawing passes that drawing's revision). Outside
- * one it does nothing (the card follows its props).
- * Returns whether a queue drives the card.
- */
-export function useQueuedRedraw(item: Revisioned, near: boolean, shown: number, onScreen?: RefObject<boolean>): boolean {
-  const queue = useContext(CardRedrawContext);
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const watch = useRef<ReturnType<CardRedrawQueue['watch']> | null>(null);
-  const nearNow = useRef(near);
-  const shownNow = useRef(shown);
-  useLayoutEffect(() => {
-    nearNow.current = near;
-    shownNow.current = shown;
-    watch.current?.shows(shown);
-  });
-  useEffect(() => {
-    if (!queue) return;
-    // The item may have changed between the card's first drawing and this effect.
-    const w = queue.watch(item, redraw, () => nearNow.current, shownNow.current, () => onScreen?.current === true);
-    watch.current = w;
-    return () => {
-      w.stop();
-      watch.current = null;
-    };
-  }, [queue, item, onScreen]);
-  return queue !== null;
-}

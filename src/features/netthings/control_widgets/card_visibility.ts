@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useRef, useState, type RefObject } from 'react';
+import { createContext } from 'react';
 
 type Listener = (value: boolean) => void;
 
@@ -139,32 +139,3 @@ export class CardVisibility {
 }
 
 export const CardVisibilityContext = createContext<CardVisibility | null>(null);
-
-/** Whether the element is near the viewport; always true outside a list that tracks visibility. */
-export function useNearViewport(ref: RefObject<Element | null>): boolean {
-  const visibility = useContext(CardVisibilityContext);
-  const [near, setNear] = useState(true);
-  useEffect(() => {
-    const el = ref.current;
-    if (!visibility || !el) return;
-    return visibility.observe(el, setNear);
-  }, [visibility, ref]);
-  return near;
-}
-
-/**
- * Whether the element is on the screen, as a ref read when needed (the card does not redraw when
- * it scrolls in or out). False until the observer has told.
- */
-export function useOnScreenRef(ref: RefObject<Element | null>): RefObject<boolean> {
-  const visibility = useContext(CardVisibilityContext);
-  const onScreen = useRef(false);
-  useEffect(() => {
-    const el = ref.current;
-    if (!visibility || !el) return;
-    return visibility.observeOnScreen(el, (v) => {
-      onScreen.current = v;
-    });
-  }, [visibility, ref]);
-  return onScreen;
-}

@@ -1,4 +1,4 @@
-import { memo, useCallback, useRef, type ReactElement } from 'react';
+import { memo, useCallback, useLayoutEffect, type ReactElement } from 'react';
 import { cssColor } from '../../../core/widgets/app_colors';
 import { AppNavigation } from '../../../router/app_navigation';
 import { RouteName } from '../../../router/route_names';
@@ -9,8 +9,7 @@ import { PumpRegisterUtils } from '../control_status/pump_register_utils';
 import type { ControlItem } from '../control_v3/control_item';
 import type { JsonMap } from '../control_v3/control_json';
 import { ControlType } from '../control_v3/control_type';
-import { useNearViewport, useOnScreenRef } from './card_visibility';
-import { useQueuedRedraw } from './card_redraw_queue';
+import { useCardWatch } from './card_watch';
 import { compactDetailRow } from './compact_detail_row';
 import { MaterialIcon } from './control_icon_source';
 import {
@@ -26,7 +25,6 @@ import { compactStatusIndicator } from './control_status_indicators';
 import { controlPanelOf } from './control_type_selector';
 import { useControlViewEnv } from './control_view_context';
 import { customIconElement } from './custom_icon';
-import { useGlowRestWhenFar } from './glow_rest';
 import { pumpCompactPressureOf } from '../pump/pump_compact_pressure';
 import { PumpCompactPressureLeading } from '../pump/pump_compact_pressure_leading';
 import { StacConfigScope } from '../stac/stac_config_scope';
@@ -219,11 +217,7 @@ function errorBox(text: string): React.JSX.Element {
 function ControlItemCardView(props: ControlItemCardProps): React.JSX.Element {
   const { item, singleColumn, onControl } = props;
   const { viewModel, largeFont } = useControlViewEnv();
-  const ref = useRef<HTMLDivElement>(null);
-  const near = useNearViewport(ref);
-  useGlowRestWhenFar(ref, near);
-  const onScreen = useOnScreenRef(ref);
-  const drawn = useRef<{
+  const card = useCardWatch<{
     element: ReactElement;
     singleColumn: boolean;
     largeFont: boolean;
@@ -231,7 +225,8 @@ function ControlItemCardView(props: ControlItemCardProps): React.JSX.Element {
     item: ControlItem;
     onControl: ControlItemCardProps['onControl'];
     viewModel: unknown;
-  } | null>(null);
+  }>(item);
+  const near = card.near;
   const type = item.stacConfigId ? ControlType.stac : ControlType.fromString(item.type);
   const lineKind = compactLineKindOf(type, item.stacConfigId);
   const onPanelControl = useCallback(
@@ -246,7 +241,7 @@ function ControlItemCardView(props: ControlItemCardProps): React.JSX.Element {
   // with the same item, unchanged since that drawing, and the same engine and callback, it keeps
   // it too: a scrolled list brings cards near in every frame, and drawing the same card again would
   // only cost that frame.
-  const last = drawn.current;
+  const last = card.drawn;
   const keep =
     last !== null &&
     last.singleColumn === singleColumn &&
@@ -254,11 +249,11 @@ function ControlItemCardView(props: ControlItemCardProps): React.JSX.Element {
     (!near || (last.item === item && last.revision === item.revision && last.onControl === onControl && last.viewModel === viewModel));
   // In a list with a redraw queue, live changes reach the card through the queue.
   const revision = keep ? last.revision : item.revision;
-  useQueuedRedraw(item, near, revision, onScreen);
+  useLayoutEffect(() => card.shows(revision));
   if (keep) return last.element;
   const body = (summary?: StacCardView): React.JSX.Element => (
     <div
-      ref={ref}
+      ref={card}
       className="control-item-card"
       data-testid="control-item-card"
       data-control-id={item.id}
@@ -272,7 +267,7 @@ function ControlItemCardView(props: ControlItemCardProps): React.JSX.Element {
     </div>
   );
   const element = item.stacConfigId ? <StacConfigScope item={item} builder={body} /> : body();
-  drawn.current = { element, singleColumn, largeFont, revision, item, onControl, viewModel };
+  card.drawn = { element, singleColumn, largeFont, revision, item, onControl, viewModel };
   return element;
 }
 

@@ -1,5 +1,15 @@
-import { useContext, useEffect, type RefObject } from 'react';
-import { GlowRestScheduleContext } from './glow_rest_schedule';
+/*
+ * A card holds its glow pulses still while it is a screen or more away from the view, and lets
+ * them run again, in step with every other glow, when it comes near (see card_watch.ts).
+ *
+ * Chromium hands an opacity pulse to the compositor only when the glow was painted in the frame the
+ * pulse starts (else it reports "no effect" and runs it itself). A card far down a long list is laid
+ * out but not painted, so its pulses ran on the main thread: a style pass over all of them in every
+ * frame for as long as the page was open, though nobody could see them. A far card therefore
+ * carries no running pulse; it gets a fresh one when it comes near, while it is painted, so the
+ * compositor runs it. In a scrolling list the change waits until the list is still (see
+ * glow_rest_schedule.ts).
+ */
 
 /** The length of one iteration of the glow pulse (`acb-glow` in control_widgets.css). */
 const GLOW_ITERATION_MS = 6000;
@@ -29,31 +39,4 @@ export function applyGlowRest(changes: ReadonlyMap<Element, boolean>): void {
       for (const a of glow.getAnimations()) a.currentTime = now % GLOW_ITERATION_MS;
     }
   }
-}
-
-/**
- * Holds the glow pulses of a card still while it is a screen or more away from the view, and lets
- * them run again, in step with every other glow, when it comes near.
- *
- * Chromium hands an opacity pulse to the compositor only when the glow was painted in the frame the
- * pulse starts (else it reports "no effect" and runs it itself). A card far down a long list is laid
- * out but not painted, so its pulses ran on the main thread: a style pass over all of them in every
- * frame for as long as the page was open, though nobody could see them. A far card therefore
- * carries no running pulse; it gets a fresh one when it comes near, while it is painted, so the
- * compositor runs it. In a scrolling list the change waits until the list is still (see
- * glow_rest_schedule.ts).
- */
-export function useGlowRestWhenFar(ref: RefObject<Element | null>, near: boolean): void {
-  const schedule = useContext(GlowRestScheduleContext);
-  useEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    if (schedule) schedule.request(el, near);
-    else applyGlowRest(new Map([[el, near]]));
-  }, [ref, near, schedule]);
-  useEffect(() => {
-    const el = ref.current;
-    if (!el || !schedule) return;
-    return () => schedule.forget(el);
-  }, [ref, schedule]);
 }
