@@ -20,6 +20,18 @@ function labelSizeStyle(px: number): CSSProperties | undefined {
   return px === 11 || px === 13 ? undefined : { fontSize: fs(px) };
 }
 
+/** A press in progress, and the ripple run (its key; 0: none). One state, for one hook per button. */
+interface Touch {
+  readonly pressed: boolean;
+  readonly ripple: number;
+}
+const AT_REST: Touch = { pressed: false, ripple: 0 };
+// Each returns the same state when nothing changes, so React skips the render.
+const press = (t: Touch): Touch => (t.pressed ? t : { pressed: true, ripple: t.ripple });
+const release = (t: Touch): Touch => (t.pressed ? { pressed: false, ripple: t.ripple } : t);
+const releaseWithRipple = (t: Touch): Touch => ({ pressed: false, ripple: t.ripple + 1 });
+const rippleEnded = (t: Touch): Touch => (t.ripple === 0 ? t : { pressed: t.pressed, ripple: 0 });
+
 export interface AnimatedControlButtonProps {
   label: string;
   /** Drawn before the label through `CustomIcon`; none: label only. */
@@ -52,10 +64,9 @@ export interface AnimatedControlButtonProps {
  * it. The animations run in CSS, so only the button itself ever repaints.
  */
 export const AnimatedControlButton = memo(function AnimatedControlButton(props: AnimatedControlButtonProps): React.JSX.Element {
-  const [pressed, setPressed] = useState(false);
-  const [ripple, setRipple] = useState(0);
+  const [touch, setTouch] = useState(AT_REST);
+  const { pressed, ripple } = touch;
   const boxRef = useRef<HTMLSpanElement>(null);
-  const labelRef = useRef<HTMLSpanElement>(null);
   const acceptsPress = props.onTap !== undefined && !props.isLoading;
 
   const base = props.isDisabled ? DISABLED_GREY : props.isActive ? props.activeColor : props.inactiveColor;
@@ -72,8 +83,8 @@ export const AnimatedControlButton = memo(function AnimatedControlButton(props: 
   const mayOverflow = props.fitAnyLabel === true || props.label.length > 4;
   useEffect(() => {
     const box = boxRef.current;
-    const label = labelRef.current;
-    if (!mayOverflow || !box || !label) return;
+    const label = box?.firstElementChild;
+    if (!mayOverflow || !box || !(label instanceof HTMLElement)) return;
     return fitLabel(box, label);
   }, [props.isLoading, mayOverflow]);
 
@@ -111,14 +122,11 @@ export const AnimatedControlButton = memo(function AnimatedControlButton(props: 
       data-loading={props.isLoading ? 'true' : 'false'}
       data-disabled={props.isDisabled ? 'true' : 'false'}
       onPointerDown={() => {
-        if (acceptsPress) setPressed(true);
+        if (acceptsPress) setTouch(press);
       }}
-      onPointerUp={() => {
-        setPressed(false);
-        if (acceptsPress) setRipple((r) => r + 1);
-      }}
-      onPointerCancel={() => setPressed(false)}
-      onPointerLeave={() => setPressed(false)}
+      onPointerUp={() => setTouch(acceptsPress ? releaseWithRipple : release)}
+      onPointerCancel={() => setTouch(release)}
+      onPointerLeave={() => setTouch(release)}
       onClick={() => props.onTap?.()}
       onKeyDown={(e) => {
         if (e.key === 'Enter' || e.key === ' ') props.onTap?.();
@@ -136,14 +144,20 @@ export const AnimatedControlButton = memo(function AnimatedControlButton(props: 
           </span>
         ) : (
           <span className={props.height !== undefined ? `acb__content ${sharedStyleClass({ 'max-height': props.height - 4 })}` : 'acb__content'}>
-            {/* The icon and its gap as two children of the content itself: no fragment around them. */}
+            {/* The content's own gap keeps the icon 4 px from the label. */}
             {hasIcon && customIconElement(props.icon, iconSize, foreground)}
-            {hasIcon && <span className="acb__gap" />}
-            <span className="acb__label-box" ref={boxRef}>
-              <span className={`acb__label ${labelSizeClass(props.fontSize)}`} ref={labelRef} style={labelSizeStyle(props.fontSize)}>
+            {mayOverflow ? (
+              // A label that may not fit shrinks into a box of its own (see fitLabel).
+              <span className="acb__label-box" ref={boxRef}>
+                <span className={`acb__label ${labelSizeClass(props.fontSize)}`} style={labelSizeStyle(props.fontSize)}>
+                  {props.label}
+                </span>
+              </span>
+            ) : (
+              <span className={`acb__label ${labelSizeClass(props.fontSize)}`} style={labelSizeStyle(props.fontSize)}>
                 {props.label}
               </span>
-            </span>
+            )}
           </span>
         )}
         {ripple > 0 && (
@@ -151,7 +165,7 @@ export const AnimatedControlButton = memo(function AnimatedControlButton(props: 
             key={ripple}
             className="acb__ripple acb__ripple--run"
             style={{ borderRadius: props.borderRadius }}
-            onAnimationEnd={() => setRipple(0)}
+            onAnimationEnd={() => setTouch(rippleEnded)}
           />
         )}
       </div>
