@@ -102,10 +102,18 @@ export class CardVisibility {
 
 export const CardVisibilityContext = createContext<CardVisibility | null>(null);
 
+/**
+ * Whether the cards drawn in this part of a list take themselves to be near the viewport until
+ * the observer tells (true by default). A long list adds most of its cards far below the view:
+ * cards that start out far are not drawn a second time, one by one, when the observer says so.
+ */
+export const StartsNearContext = createContext(true);
+
 /** Whether the element is near the viewport; always true outside a list that tracks visibility. */
 export function useNearViewport(ref: RefObject<Element | null>): boolean {
   const visibility = useContext(CardVisibilityContext);
-  const [near, setNear] = useState(true);
+  const startsNear = useContext(StartsNearContext);
+  const [near, setNear] = useState(visibility === null || startsNear);
   useEffect(() => {
     const el = ref.current;
     if (!visibility || !el) return;

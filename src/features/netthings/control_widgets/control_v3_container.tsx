@@ -4,6 +4,7 @@ import { showBatchControlDialog } from '../batch_run/batch_control_dialog';
 import type { ControlItem } from '../control_v3/control_item';
 import { CardChunkWarmerContext } from './card_chunk_warmer';
 import { CardRedrawContext } from './card_redraw_queue';
+import { StartsNearContext } from './card_visibility';
 import type { ControlV3ViewModel } from '../control_v3/control_v3_view_model';
 import { pairRows } from './control_layout';
 import { ControlItemCard } from './control_item_card';
@@ -44,6 +45,7 @@ function CardChunk(props: { rows: number; kept: boolean; children: ReactNode }):
   const ref = useCallback((el: HTMLDivElement | null) => (el && warmer ? warmer.register(el) : undefined), [warmer]);
   // A chunk of the first screen is kept from the start: a skipped chunk that turns out to be in
   // view is found so only after the frame's first layout, which the browser then runs again.
+  // The cards of the other chunks are added below the first screen: they start out far.
   return (
     <div
       ref={ref}
@@ -51,7 +53,7 @@ function CardChunk(props: { rows: number; kept: boolean; children: ReactNode }):
       data-kept={warmer && props.kept ? '' : undefined}
       style={warmer ? { containIntrinsicSize: `auto ${props.rows * ROW_ESTIMATE_PX - 6}px` } : undefined}
     >
-      {props.children}
+      <StartsNearContext.Provider value={!warmer || props.kept}>{props.children}</StartsNearContext.Provider>
     </div>
   );
 }
