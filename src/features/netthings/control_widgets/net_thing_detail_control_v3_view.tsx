@@ -1,4 +1,4 @@
-import { startTransition, useCallback, useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, startTransition, useCallback, useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { fontManager } from '../../../core/services/font_manager';
 import { AppKeepContentOnRefresh } from '../../../core/widgets/app_keep_content_on_refresh';
 import { AppNoDataView } from '../../../core/widgets/app_no_data_view';
@@ -80,9 +80,10 @@ function GroupNavigator(props: {
 
 /**
  * The navigator of a tab state: it follows the selection by itself, so the highlight moving while
- * the list scrolls redraws the navigator only, not the list beside it.
+ * the list scrolls redraws the navigator only, not the list beside it. Nor does the list adding
+ * cards redraw it.
  */
-function TabGroupNavigator(props: {
+const TabGroupNavigator = memo(function TabGroupNavigator(props: {
   tab: ControlTabState;
   groups: readonly ControlGroup[];
   largeFont: boolean;
@@ -90,7 +91,7 @@ function TabGroupNavigator(props: {
 }): React.JSX.Element {
   const tab = useNotifier(props.tab);
   return <GroupNavigator groups={props.groups} selected={tab.selectedGroupIndex} largeFont={props.largeFont} onTap={props.onTap} />;
-}
+});
 
 /**
  * The control tab of a block (or device) page: a navigator of control-group names on the left and
@@ -258,6 +259,13 @@ export function ControlTabBody(props: {
     entryEls.current.length = groups.length + 1;
   }, [groups.length]);
 
+  /** One callback per entry for the list's life: a render that adds cards changes no entry's ref. */
+  const entryRefs = useRef<Array<(el: HTMLElement | null) => void>>([]);
+  const entryRef = (index: number) =>
+    (entryRefs.current[index] ??= (el) => {
+      entryEls.current[index] = el;
+    });
+
   const scrollToGroup = (index: number) => {
     const el = scrollEl.current;
     if (!el) return;
@@ -303,6 +311,13 @@ export function ControlTabBody(props: {
     }
   });
 
+  // The navigator's taps reach the latest scrollToGroup through one callback that never changes.
+  const scrollToGroupNow = useRef(scrollToGroup);
+  useLayoutEffect(() => {
+    scrollToGroupNow.current = scrollToGroup;
+  });
+  const onNavigatorTap = useCallback((index: number) => scrollToGroupNow.current(index), []);
+
   /** A touch or a wheel takes the list back from a running scroll to a group. */
   const onUserScrollInput = () => {
     if (!stopScroll.current) return;
@@ -317,7 +332,7 @@ export function ControlTabBody(props: {
       <GlowRestScheduleContext.Provider value={glowRest}>
       <CardRedrawContext.Provider value={redraws}>
       <CardChunkWarmerContext.Provider value={warmer}>
-      <TabGroupNavigator tab={tab} groups={groups} largeFont={props.largeFont} onTap={scrollToGroup} />
+      <TabGroupNavigator tab={tab} groups={groups} largeFont={props.largeFont} onTap={onNavigatorTap} />
       <div ref={listEl} className="control-list" data-testid="control-group-list" onTouchStart={onUserScrollInput} onWheel={onUserScrollInput}>
         <AppPullToRefresh
           contentRef={contentRef}
@@ -330,9 +345,7 @@ export function ControlTabBody(props: {
             {groups.slice(0, mounted.groupCount).map((g, i) => (
               <div
                 key={`${g.groupId}_${i}`}
-                ref={(el) => {
-                  entryEls.current[i] = el;
-                }}
+                ref={entryRef(i)}
                 data-group-index={i}
                 className="control-list__entry"
               >
@@ -348,9 +361,7 @@ export function ControlTabBody(props: {
               </div>
             ))}
             <div
-              ref={(el) => {
-                entryEls.current[groups.length] = el;
-              }}
+              ref={entryRef(groups.length)}
               style={{ height: Math.max(0, viewportHeight - 100) }}
               aria-hidden="true"
             />
