@@ -17,13 +17,34 @@ export const AppColors = {
 
 export type ColorValue = number | string;
 
+/**
+ * Texts already made, by alpha (in thousandths) and then RGB. Parts of a long list ask for the same
+ * few colours in every card each time they draw: a text made once is handed out again instead of
+ * a new one for the garbage collector each time.
+ */
+const cssColorTexts = new Map<number, Map<number, string>>();
+let cssColorTextCount = 0;
+/** More distinct colours than any page shows: past this the texts are made afresh. */
+const MAX_CSS_COLOR_TEXTS = 4096;
+
 /** CSS form of an ARGB integer (or a CSS colour string passed through). */
 export function cssColor(color: ColorValue, opacity?: number): string {
   if (typeof color === 'string') return color;
   const a = ((color >>> 24) & 0xff) / 255;
+  const rgb = color & 0xffffff;
+  const thousandths = Math.round((opacity ?? a) * 1000);
+  let byRgb = cssColorTexts.get(thousandths);
+  const known = byRgb?.get(rgb);
+  if (known !== undefined) return known;
   const r = (color >>> 16) & 0xff;
   const g = (color >>> 8) & 0xff;
   const b = color & 0xff;
-  const alpha = Math.round((opacity ?? a) * 1000) / 1000;
-  return `rgba(${r}, ${g}, ${b}, ${alpha})`;
+  const alpha = thousandths / 1000;
+  const text = `rgba(${r}, ${g}, ${b}, ${alpha})`;
+  if (cssColorTextCount < MAX_CSS_COLOR_TEXTS && Number.isFinite(thousandths)) {
+    if (!byRgb) cssColorTexts.set(thousandths, (byRgb = new Map()));
+    byRgb.set(rgb, text);
+    cssColorTextCount++;
+  }
+  return text;
 }

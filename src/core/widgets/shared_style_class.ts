@@ -9,7 +9,18 @@
  * specificity they win over the app's stylesheets as the inline style did; give a part a shared
  * class only for properties no selector of higher specificity sets on it.
  */
-const classes = new Map<string, string>();
+
+/**
+ * The classes made so far, as a tree of the declarations in the order given: a part asks again
+ * every time it draws (several times per card of a long list), and finding a known set this way
+ * makes nothing new (no key text, no list of pairs).
+ */
+interface ClassNode {
+  name?: string;
+  next?: Map<string, Map<string | number, ClassNode>>;
+}
+const classes: ClassNode = {};
+let classCount = 0;
 
 /**
  * The sheet is added when this module loads, before any part that uses it is drawn: adding a
@@ -33,15 +44,25 @@ const sheet = createSheet();
  * text: a colour or size that came with the data cannot close the rule and add rules of its own.
  */
 export function sharedStyleClass(declarations: Readonly<Record<string, string | number>>): string {
-  const entries = Object.entries(declarations).map(([k, v]) => [k, typeof v === 'number' ? `${v}px` : v] as const);
-  const key = JSON.stringify(entries);
-  const known = classes.get(key);
-  if (known !== undefined) return known;
-  const name = `ssc-${classes.size}`;
+  let node = classes;
+  for (const k in declarations) {
+    const v = declarations[k];
+    node.next ??= new Map();
+    let byValue = node.next.get(k);
+    if (!byValue) node.next.set(k, (byValue = new Map()));
+    let child = byValue.get(v);
+    if (!child) byValue.set(v, (child = {}));
+    node = child;
+  }
+  if (node.name !== undefined) return node.name;
+  const name = `ssc-${classCount++}`;
   if (sheet) {
     const rule = sheet.cssRules[sheet.insertRule(`.${name} {}`, sheet.cssRules.length)] as CSSStyleRule;
-    for (const [k, v] of entries) rule.style.setProperty(k, v);
+    for (const k in declarations) {
+      const v = declarations[k];
+      rule.style.setProperty(k, typeof v === 'number' ? `${v}px` : v);
+    }
   }
-  classes.set(key, name);
+  node.name = name;
   return name;
 }

@@ -49,16 +49,33 @@ export function parseIsoDateTime(text: string): Date | undefined {
   return Number.isNaN(time) ? undefined : new Date(time);
 }
 
+/**
+ * The epoch times of the texts read last (NaN: not a time). Every age on a list of cards is worked
+ * out again on each tick of the age clock, from the few status times the list's devices sent.
+ */
+const epochOfText = new Map<string, number>();
+const MAX_KNOWN_TEXTS = 1024;
+
+function epochOf(text: string): number {
+  let at = epochOfText.get(text);
+  if (at === undefined) {
+    at = parseIsoDateTime(text)?.getTime() ?? Number.NaN;
+    if (epochOfText.size >= MAX_KNOWN_TEXTS) epochOfText.clear();
+    epochOfText.set(text, at);
+  }
+  return at;
+}
+
 export const TimeUtil = {
   /**
    * The age of a time text: "2天前", "3时前", "3时5分前", "12分钟前", "40秒前" or "刚刚" (under a
    * second, or in the future); "" for an absent, empty or unreadable text.
    */
-  getTimeDiff(text: string | null | undefined, now: Date = new Date()): string {
+  getTimeDiff(text: string | null | undefined, now?: Date): string {
     if (text === undefined || text === null || text === '') return '';
-    const at = parseIsoDateTime(text);
-    if (!at) return '';
-    const age = now.getTime() - at.getTime();
+    const at = epochOf(text);
+    if (Number.isNaN(at)) return '';
+    const age = (now === undefined ? Date.now() : now.getTime()) - at;
     const days = Math.trunc(age / 86_400_000);
     const hours = Math.trunc(age / 3_600_000);
     const minutes = Math.trunc(age / 60_000);

@@ -5,7 +5,6 @@ import type { ControlItem } from '../control_v3/control_item';
 import { CardChunkWarmerContext } from './card_chunk_warmer';
 import { CardRedrawContext } from './card_redraw_queue';
 import type { ControlV3ViewModel } from '../control_v3/control_v3_view_model';
-import { pairRows } from './control_layout';
 import { ControlItemCard } from './control_item_card';
 import { MaterialIcon } from './control_icon_source';
 import { CustomIcon } from './custom_icon';
@@ -56,10 +55,53 @@ function CardChunk(props: { rows: number; kept: boolean; children: ReactNode }):
   );
 }
 
-function chunksOf<T>(items: readonly T[], size: number): T[][] {
-  const out: T[][] = [];
-  for (let i = 0; i < items.length; i += size) out.push(items.slice(i, i + size));
-  return out;
+interface ChunkCardsProps {
+  /** The group's items; the chunk draws `items[start]` up to (not including) `items[end]`. */
+  items: readonly ControlItem[];
+  start: number;
+  end: number;
+  singleColumn: boolean;
+  kept: boolean;
+  /** Under a redraw queue: the cards follow their items through it, not their revision. */
+  queued: boolean;
+  onControl: (item: ControlItem) => void;
+}
+
+/**
+ * One chunk's cards. A group that gets more cards draws again, but its chunks already full keep
+ * the same props and are left as they are: adding cards only adds. Outside a redraw queue the
+ * cards follow their items' revisions, so a chunk there draws with its group every time.
+ */
+const ChunkCards = memo(ChunkCardsView, (a, b) =>
+  a.queued && b.queued && a.items === b.items && a.start === b.start && a.end === b.end &&
+  a.singleColumn === b.singleColumn && a.kept === b.kept && a.onControl === b.onControl,
+);
+
+function ChunkCardsView(props: ChunkCardsProps): React.JSX.Element {
+  const { items, start, end, singleColumn, queued, onControl } = props;
+  const card = (item: ControlItem) => (
+    <ControlItemCard key={item.id} item={item} revision={queued ? 0 : item.revision} singleColumn={singleColumn} onControl={onControl} />
+  );
+  const cards: React.JSX.Element[] = [];
+  if (singleColumn) {
+    for (let i = start; i < end; i++) cards.push(card(items[i]));
+  } else {
+    for (let i = start; i < end; i += 2) {
+      const a = items[i];
+      cards.push(
+        <div className="control-group-row" key={a.id} data-testid="control-group-row">
+          {card(a)}
+          {i + 1 < end ? card(items[i + 1]) : <div className="control-placeholder-cell" aria-hidden="true" data-testid="control-placeholder-cell" />}
+        </div>,
+      );
+    }
+  }
+  const count = end - start;
+  return (
+    <CardChunk rows={singleColumn ? count : Math.ceil(count / 2)} kept={props.kept}>
+      {cards}
+    </CardChunk>
+  );
 }
 
 /**
@@ -74,10 +116,22 @@ function ControlV3ContainerView(props: ControlV3ContainerProps): React.JSX.Eleme
   // Under a redraw queue the cards redraw when it releases them, not on every change.
   const queued = useContext(CardRedrawContext) !== null;
   const kept = props.keptLimit ?? 0;
-  const drawn = props.renderLimit !== undefined && props.renderLimit < items.length ? items.slice(0, props.renderLimit) : items;
-  const card = (item: ControlItem) => (
-    <ControlItemCard key={item.id} item={item} revision={queued ? 0 : item.revision} singleColumn={singleColumn} onControl={onControl} />
-  );
+  const drawn = props.renderLimit !== undefined && props.renderLimit < items.length ? props.renderLimit : items.length;
+  const chunks: React.JSX.Element[] = [];
+  for (let start = 0; start < drawn; start += CHUNK_CARDS) {
+    chunks.push(
+      <ChunkCards
+        key={items[start].id}
+        items={items}
+        start={start}
+        end={Math.min(drawn, start + CHUNK_CARDS)}
+        singleColumn={singleColumn}
+        kept={start < kept}
+        queued={queued}
+        onControl={onControl}
+      />,
+    );
+  }
   return (
     <section className="control-group-card" data-testid="control-group-card" aria-label={props.title}>
       <header className="control-group-header">
@@ -100,24 +154,7 @@ function ControlV3ContainerView(props: ControlV3ContainerProps): React.JSX.Eleme
           {items.length}
         </span>
       </header>
-      <div className="control-group-items">
-        {chunksOf(drawn, CHUNK_CARDS).map((chunk, c) =>
-          singleColumn ? (
-            <CardChunk key={chunk[0].id} rows={chunk.length} kept={c * CHUNK_CARDS < kept}>
-              {chunk.map(card)}
-            </CardChunk>
-          ) : (
-            <CardChunk key={chunk[0].id} rows={Math.ceil(chunk.length / 2)} kept={c * CHUNK_CARDS < kept}>
-              {pairRows(chunk).map(([a, b]) => (
-                <div className="control-group-row" key={a.id} data-testid="control-group-row">
-                  {card(a)}
-                  {b ? card(b) : <div className="control-placeholder-cell" aria-hidden="true" data-testid="control-placeholder-cell" />}
-                </div>
-              ))}
-            </CardChunk>
-          ),
-        )}
-      </div>
+      <div className="control-group-items">{chunks}</div>
     </section>
   );
 }

@@ -1,4 +1,4 @@
-import { startTransition, useCallback, useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, startTransition, useCallback, useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { fontManager } from '../../../core/services/font_manager';
 import { AppKeepContentOnRefresh } from '../../../core/widgets/app_keep_content_on_refresh';
 import { AppNoDataView } from '../../../core/widgets/app_no_data_view';
@@ -99,9 +99,9 @@ function GroupNavigator(props: {
  * highlight moves at every group boundary, inside the scroll frame; rendering the navigator there
  * would add a React render and commit to a frame that is already full, so the highlight is moved on
  * the two entries' elements instead. A render for another reason reads the selection afresh, so
- * React's attributes and the moved ones always agree.
+ * React's attributes and the moved ones always agree. The list adding cards does not redraw it.
  */
-function TabGroupNavigator(props: {
+const TabGroupNavigator = memo(function TabGroupNavigator(props: {
   tab: ControlTabState;
   groups: readonly ControlGroup[];
   largeFont: boolean;
@@ -119,7 +119,7 @@ function TabGroupNavigator(props: {
     return () => tab.removeListener(follow);
   }, [tab, props.groups]);
   return <GroupNavigator navRef={nav} groups={props.groups} selected={tab.selectedGroupIndex} largeFont={props.largeFont} onTap={props.onTap} />;
-}
+});
 
 /**
  * The control tab of a block (or device) page: a navigator of control-group names on the left and
@@ -287,6 +287,13 @@ export function ControlTabBody(props: {
     entryEls.current.length = groups.length + 1;
   }, [groups.length]);
 
+  /** One callback per entry for the list's life: a render that adds cards changes no entry's ref. */
+  const entryRefs = useRef<Array<(el: HTMLElement | null) => void>>([]);
+  const entryRef = (index: number) =>
+    (entryRefs.current[index] ??= (el) => {
+      entryEls.current[index] = el;
+    });
+
   const scrollToGroup = (index: number) => {
     const el = scrollEl.current;
     if (!el) return;
@@ -332,6 +339,13 @@ export function ControlTabBody(props: {
     }
   });
 
+  // The navigator's taps reach the latest scrollToGroup through one callback that never changes.
+  const scrollToGroupNow = useRef(scrollToGroup);
+  useLayoutEffect(() => {
+    scrollToGroupNow.current = scrollToGroup;
+  });
+  const onNavigatorTap = useCallback((index: number) => scrollToGroupNow.current(index), []);
+
   /** A touch or a wheel takes the list back from a running scroll to a group. */
   const onUserScrollInput = () => {
     if (!stopScroll.current) return;
@@ -346,7 +360,7 @@ export function ControlTabBody(props: {
       <GlowRestScheduleContext.Provider value={glowRest}>
       <CardRedrawContext.Provider value={redraws}>
       <CardChunkWarmerContext.Provider value={warmer}>
-      <TabGroupNavigator tab={tab} groups={groups} largeFont={props.largeFont} onTap={scrollToGroup} />
+      <TabGroupNavigator tab={tab} groups={groups} largeFont={props.largeFont} onTap={onNavigatorTap} />
       <div ref={listEl} className="control-list" data-testid="control-group-list" onTouchStart={onUserScrollInput} onWheel={onUserScrollInput}>
         <AppPullToRefresh
           contentRef={contentRef}
@@ -359,9 +373,7 @@ export function ControlTabBody(props: {
             {groups.slice(0, mounted.groupCount).map((g, i) => (
               <div
                 key={`${g.groupId}_${i}`}
-                ref={(el) => {
-                  entryEls.current[i] = el;
-                }}
+                ref={entryRef(i)}
                 data-group-index={i}
                 className="control-list__entry"
               >
@@ -377,9 +389,7 @@ export function ControlTabBody(props: {
               </div>
             ))}
             <div
-              ref={(el) => {
-                entryEls.current[groups.length] = el;
-              }}
+              ref={entryRef(groups.length)}
               style={{ height: Math.max(0, viewportHeight - 100) }}
               aria-hidden="true"
             />
