@@ -3,24 +3,22 @@ import { fs } from '../../../theme/typography';
 import { ControlStatusUtils, type StatusItem } from '../control_status/control_status_utils';
 import chevronSvg from '@material-symbols/svg-400/outlined/chevron_right-fill.svg?raw';
 import { sharedStyleClass } from '../../../core/widgets/shared_style_class';
-import { RasterizedBackground } from '../../../core/widgets/rasterized_background';
+import { tintedSvgUrl } from '../../../core/widgets/tinted_svg_url';
 
 function Dot(props: { color: number }): React.JSX.Element {
   return <span className="control-status-dot" style={{ background: cssColor(props.color) }} />;
 }
 
-/**
- * The chevron's picture: the Material Symbols chevron in its grey, 16 px as its box (see
- * .control-status-chevron), soon drawn as a bitmap: one is on every card of a list, and each
- * painted SVG picture records its own document again, in the frame that shows a new part of the list.
- */
-export const CHEVRON_PICTURE = new RasterizedBackground('control-status-chevron--picture', chevronSvg, '#999999', 16);
+/** The chevron's picture: the Material Symbols chevron in its grey (its address holds no quote). */
+export const CHEVRON_IMAGE_URL = tintedSvgUrl(chevronSvg, '#999999');
 
 /**
  * The chevron after a status pill that opens the history, drawn as a background image, not
  * through a mask: one is on every card of a list.
  */
-const CHEVRON_CLASS = `control-status-chevron ${CHEVRON_PICTURE.className}`;
+function chevronClass(): string {
+  return `control-status-chevron ${sharedStyleClass({ 'background-image': `url("${CHEVRON_IMAGE_URL}")` })}`;
+}
 
 /**
  * The compact status pill of an item card: a dot and the status word on a 10 % ground of the
@@ -49,7 +47,7 @@ export function compactStatusIndicator(item: StatusItem, onTap?: () => void): Re
     >
       {pill}
       {/* Sized and coloured by its classes: one on every card of a list, so no style of its own. */}
-      <span aria-hidden="true" className={CHEVRON_CLASS} />
+      <span aria-hidden="true" className={chevronClass()} />
     </button>
   );
 }

@@ -9,7 +9,7 @@
  */
 
 import { MaterialIcon, resolveIconSource } from './control_icon_source';
-import { CHEVRON_PICTURE } from './control_status_indicators';
+import { CHEVRON_IMAGE_URL } from './control_status_indicators';
 import { MATERIAL_SYMBOL_URLS } from './material_symbol_urls';
 
 /** The weights of the tab's texts: plain; buttons, pills and values; names and titles. */
@@ -23,7 +23,7 @@ const SAMPLE =
 
 /**
  * The icons of the fixed panels' buttons (the cards' detail arrow, its own picture, is drawn
- * first, see CHEVRON_PICTURE). The first time the browser
+ * first, see CHEVRON_IMAGE_URL). The first time the browser
  * draws an SVG picture it lays out and records the picture's own document: up to 30 ms per picture
  * on a slow phone, in the frame that first paints it.
  */
@@ -83,7 +83,7 @@ export function warmControlTexts(): void {
   if (started || typeof document === 'undefined' || typeof requestIdleCallback !== 'function') return;
   started = true;
   const steps = WEIGHTS.flatMap((w) => SIZE_CLASSES.map((size) => [w, size] as const));
-  const icons = [CHEVRON_PICTURE.url, ...ICONS.map(iconUrlOf).filter((u): u is string => !!u)];
+  const icons = [CHEVRON_IMAGE_URL, ...ICONS.map(iconUrlOf).filter((u): u is string => !!u)];
   const canvas = document.createElement('canvas');
   canvas.width = ICON_PX;
   canvas.height = ICON_PX;
