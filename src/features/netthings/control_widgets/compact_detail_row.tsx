@@ -16,9 +16,11 @@ function AgeText(props: { time?: string }): React.JSX.Element {
 /**
  * The compact status line of an item card: the type's own part, then the age of the last status.
  * An element of the card's own tree (no component of its own: it is on every card of a list); the
- * age is a component, which the shared clock redraws alone.
+ * age is a component, which the shared clock redraws alone. The card calls it as a function, so it
+ * holds no hooks.
  */
-export function compactDetailRow(leading: ReactNode, time: string | undefined): React.JSX.Element {
+export function CompactDetailRow(props: { leading?: ReactNode; time?: string }): React.JSX.Element {
+  const { leading, time } = props;
   return (
     <div className="control-compact-row">
       {/* Without a leading part the age keeps to the right by its own margin. */}

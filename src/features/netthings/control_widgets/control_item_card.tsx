@@ -10,7 +10,7 @@ import type { ControlItem } from '../control_v3/control_item';
 import type { JsonMap } from '../control_v3/control_json';
 import { ControlType } from '../control_v3/control_type';
 import { useCardWatch } from './card_watch';
-import { compactDetailRow } from './compact_detail_row';
+import { CompactDetailRow } from './compact_detail_row';
 import { MaterialIcon } from './control_icon_source';
 import {
   blockLabelOf,
@@ -22,7 +22,7 @@ import {
   type CompactLineKind,
 } from './control_layout';
 import { compactStatusIndicator } from './control_status_indicators';
-import { controlPanelOf } from './control_type_selector';
+import { ControlTypeSelector } from './control_type_selector';
 import { useControlViewEnv } from './control_view_context';
 import { customIconElement } from './custom_icon';
 import { pumpCompactPressureOf } from '../pump/pump_compact_pressure';
@@ -194,7 +194,7 @@ function compactLine(item: ControlItem, kind: CompactLineKind, singleColumn: boo
   else if (kind === 'wuhua') leading = wuhuaLeading(item);
   else if (kind === 'pump') leading = <PumpCompactPressureLeading {...pumpCompactPressureOf(item)} showLabels={singleColumn} />;
   else if (kind === 'stac') leading = stacLeading(summary?.detailText ?? '');
-  const row = compactDetailRow(leading, item.lastStatusTime);
+  const row = CompactDetailRow({ leading, time: item.lastStatusTime });
   if (item.isBatch && compactLineHiddenForBatch(kind)) {
     return (
       <div style={{ visibility: 'hidden', pointerEvents: 'none' }} aria-hidden="true">
@@ -262,7 +262,7 @@ function ControlItemCardView(props: ControlItemCardProps): React.JSX.Element {
     >
       {singleColumn ? singleColumnHeader(item, summary) : doubleColumnHeader(item, summary)}
       {lineKind !== undefined && compactLine(item, lineKind, singleColumn, summary)}
-      {controlPanelOf({ item, onControl: onPanelControl, singleColumn, viewModel, largeFont })}
+      {ControlTypeSelector({ item, onControl: onPanelControl, singleColumn, viewModel, largeFont })}
       {item.errorText !== undefined && item.errorText !== null && errorBox(item.errorText)}
     </div>
   );

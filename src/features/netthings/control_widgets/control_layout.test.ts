@@ -5,7 +5,6 @@ import {
   blockLabelOf,
   canBatchControl,
   deviceTagOf,
-  pairRows,
   reverseLineOf,
   shownGroupsOf,
   wuhuaChipTexts,
@@ -22,15 +21,6 @@ describe('control layout', () => {
     const c = new ControlGroup('c', 'C', 3, [item('2')]);
     expect(shownGroupsOf([a, empty, c])).toEqual([a, c]);
     expect(shownGroupsOf([empty])).toEqual([]);
-  });
-
-  it('pairs items in two columns; an odd last one stands beside an empty cell', () => {
-    expect(pairRows([1, 2, 3])).toEqual([
-      [1, 2],
-      [3, null],
-    ]);
-    expect(pairRows([1, 2])).toEqual([[1, 2]]);
-    expect(pairRows([])).toEqual([]);
   });
 
   it.each([

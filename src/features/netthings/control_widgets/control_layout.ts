@@ -9,13 +9,6 @@ export function shownGroupsOf(groups: readonly ControlGroup[]): ControlGroup[] {
   return groups.filter((g) => g.items.length > 0);
 }
 
-/** Rows of the two-column layout: items in pairs, an odd last item beside an empty cell (null). */
-export function pairRows<T>(items: readonly T[]): Array<[T, T | null]> {
-  const rows: Array<[T, T | null]> = [];
-  for (let i = 0; i < items.length; i += 2) rows.push([items[i], i + 1 < items.length ? items[i + 1] : null]);
-  return rows;
-}
-
 /** The device tag: the last 4 characters of the IMEI (the whole IMEI when shorter); none without one. */
 export function deviceTagOf(imei: string | undefined): string | undefined {
   if (!imei) return undefined;

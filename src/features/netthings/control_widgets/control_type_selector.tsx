@@ -21,9 +21,10 @@ export interface ControlTypeSelectorProps {
 /**
  * The operating panel of one item card, by its control type, as an element of the card's own tree:
  * the panel of the fixed action buttons has no component layers of its own (it is on most cards of
- * a list); the others are components of their own.
+ * a list); the others are components of their own. The card calls it as a function, so it holds no
+ * hooks.
  */
-export function controlPanelOf(props: ControlTypeSelectorProps): React.JSX.Element {
+export function ControlTypeSelector(props: ControlTypeSelectorProps): React.JSX.Element {
   const choice = chooseControlPanel(props.item);
   switch (choice.panel) {
     case 'actionButtons':
