@@ -136,6 +136,24 @@ describe('ControlGroup.listFromApi', () => {
     expect(String(groups[1])).toBe('ControlGroup{groupId: g2, groupName: 二, items: 2}');
   });
 
+  it('makes an owned answer\'s items when first asked for, the same items in the same order, counted before', () => {
+    const answer = () => [
+      { group_id: 'g2', group_name: '二', group_sort: 2, data: [{ id: 'b', sort: 2 }, { id: 'a', sort: 1 }, 'x', { id: 'c', sort: 1 }] },
+      { group_id: 'g0', group_name: '空', group_sort: 0, data: ['x', 3] },
+      { group_id: 'g1', group_name: '一', group_sort: 1, data: [{ id: 'd' }] },
+    ];
+    const eager = ControlGroup.listFromApi(answer());
+    const owned = ControlGroup.listFromApi(answer(), true);
+    expect(owned.map((g) => [g.groupId, g.itemCount])).toEqual([
+      ['g1', 1],
+      ['g2', 3],
+    ]);
+    expect(String(owned[1])).toBe('ControlGroup{groupId: g2, groupName: 二, items: 3}');
+    expect(owned.map((g) => g.items.map((i) => i.id))).toEqual(eager.map((g) => g.items.map((i) => i.id)));
+    expect(owned[1].items).toBe(owned[1].items);
+    expect(owned.map((g) => g.itemCount)).toEqual([1, 3]);
+  });
+
   it('reads a sort that is not a whole number as 0 for that record instead of emptying the tab', () => {
     vi.spyOn(AppLogger, 'warning').mockImplementation(() => undefined);
     const groups = ControlGroup.listFromApi([

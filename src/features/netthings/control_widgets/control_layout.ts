@@ -6,7 +6,7 @@ import { ControlType } from '../control_v3/control_type';
 
 /** The groups a control tab shows: those with at least one item, in the engine's order. */
 export function shownGroupsOf(groups: readonly ControlGroup[]): ControlGroup[] {
-  return groups.filter((g) => g.items.length > 0);
+  return groups.filter((g) => g.itemCount > 0);
 }
 
 /** The device tag: the last 4 characters of the IMEI (the whole IMEI when shorter); none without one. */

@@ -474,7 +474,7 @@ interface MountedItems {
  * on a fast one.
  */
 function useMountedItems(groups: readonly ControlGroup[], firstScreen: number, rowCards: number): MountedItems {
-  const total = groups.reduce((n, g) => n + g.items.length, 0);
+  const total = groups.reduce((n, g) => n + g.itemCount, 0);
   const [count, setCount] = useState(FIRST_FRAME_ITEMS);
   const cost = useRef({ perCard: -1, last: FIRST_FRAME_ITEMS, drawnCount: 0, renderEnd: 0, askedAt: 0, wallMs: -1 });
   // The frame after the first one of cards adds a single row: nothing has been measured yet (the
@@ -525,14 +525,14 @@ function useMountedItems(groups: readonly ControlGroup[], firstScreen: number, r
   let acc = 0;
   for (const g of groups) {
     starts.push(acc);
-    acc += g.items.length;
+    acc += g.itemCount;
   }
   let groupCount = 0;
   while (groupCount < groups.length && starts[groupCount] < count) groupCount++;
   return {
     groupCount,
-    limitOf: (i) => Math.max(0, Math.min(groups[i].items.length, count - starts[i])),
-    keptOf: (i) => Math.max(0, Math.min(groups[i].items.length, firstScreen - starts[i])),
+    limitOf: (i) => Math.max(0, Math.min(groups[i].itemCount, count - starts[i])),
+    keptOf: (i) => Math.max(0, Math.min(groups[i].itemCount, firstScreen - starts[i])),
     complete: count >= total,
     showAll: () => setCount(total),
     markRenderEnd,
