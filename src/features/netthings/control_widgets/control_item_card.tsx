@@ -9,6 +9,7 @@ import { PumpRegisterUtils } from '../control_status/pump_register_utils';
 import type { ControlItem } from '../control_v3/control_item';
 import type { JsonMap } from '../control_v3/control_json';
 import { ControlType } from '../control_v3/control_type';
+import type { AgeOwner } from './age_clock';
 import { useCardWatch } from './card_watch';
 import { CompactDetailRow } from './compact_detail_row';
 import { MaterialIcon } from './control_icon_source';
@@ -188,13 +189,19 @@ function stacLeading(text: string): React.JSX.Element {
   );
 }
 
-function compactLine(item: ControlItem, kind: CompactLineKind, singleColumn: boolean, summary: StacCardView | undefined): React.JSX.Element {
+function compactLine(
+  item: ControlItem,
+  kind: CompactLineKind,
+  singleColumn: boolean,
+  summary: StacCardView | undefined,
+  card: AgeOwner,
+): React.JSX.Element {
   let leading: React.JSX.Element | null = null;
   if (kind === 'reverse') leading = reverseLeading(item);
   else if (kind === 'wuhua') leading = wuhuaLeading(item);
   else if (kind === 'pump') leading = <PumpCompactPressureLeading {...pumpCompactPressureOf(item)} showLabels={singleColumn} />;
   else if (kind === 'stac') leading = stacLeading(summary?.detailText ?? '');
-  const row = CompactDetailRow({ leading, time: item.lastStatusTime });
+  const row = CompactDetailRow({ leading, time: item.lastStatusTime, owner: card });
   if (item.isBatch && compactLineHiddenForBatch(kind)) {
     return (
       <div style={{ visibility: 'hidden', pointerEvents: 'none' }} aria-hidden="true">
@@ -261,7 +268,7 @@ function ControlItemCardView(props: ControlItemCardProps): React.JSX.Element {
       data-executing={item.isExecuting ? 'true' : 'false'}
     >
       {singleColumn ? singleColumnHeader(item, summary) : doubleColumnHeader(item, summary)}
-      {lineKind !== undefined && compactLine(item, lineKind, singleColumn, summary)}
+      {lineKind !== undefined && compactLine(item, lineKind, singleColumn, summary, card)}
       {ControlTypeSelector({ item, onControl: onPanelControl, singleColumn, viewModel, largeFont })}
       {item.errorText !== undefined && item.errorText !== null && errorBox(item.errorText)}
     </div>
