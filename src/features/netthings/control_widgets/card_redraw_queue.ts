@@ -47,9 +47,11 @@ export class CardRedrawQueue {
   private _handle: unknown = null;
   /**
    * Live redraws keep the frame rate: a frame over 18.5 ms counts as late, and after a late one the
-   * queue rests three times as long as it ran over (frames that change nothing stay cheap).
+   * queue rests three times as long as it ran over (frames that change nothing stay cheap). A run
+   * of redraws starts at one card a frame: the first frames of a flood change every card and pay
+   * for what no frame before them needed (new style classes, code run the first time).
    */
-  private readonly _pacer = new FramePacer({ start: 4, min: 0.25, max: 8, onTimeMs: 17, lateMs: 18.5, restFactor: 3, maxRestMs: 150 });
+  private readonly _pacer = new FramePacer({ start: 1, min: 0.25, max: 8, onTimeMs: 17, lateMs: 18.5, restFactor: 3, maxRestMs: 150 });
   /** Stale cards in the order they were first seen stale. */
   private readonly _stale = new Set<Watch>();
 
