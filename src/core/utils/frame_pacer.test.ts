@@ -25,6 +25,13 @@ describe('FramePacer', () => {
     expect(grants(p, [5000])).toEqual([1]);
   });
 
+  it('starts a run after a pause at no more than its starting rate', () => {
+    const p = new FramePacer({ start: 1, min: 0.25, max: 8 });
+    expect(grants(p, Array(10).fill(16)).slice(-1)).toEqual([8]);
+    p.pause();
+    expect(grants(p, [5000, 16])).toEqual([1, 2]);
+  });
+
   it('takes its own late threshold', () => {
     const p = new FramePacer({ start: 8, min: 1, max: 64, frameMs: 25, lateMs: 40 });
     expect(grants(p, [16, 35, 45])).toEqual([8, 8, 4]);

@@ -78,8 +78,12 @@ export class FramePacer {
     return units;
   }
 
-  /** The run of work ended: the next frame starts a new interval. */
+  /**
+   * The run of work ended: the next frame starts a new interval, at no more than the starting
+   * rate (what the last run's frames could take says little of the next run's first frames).
+   */
   pause(): void {
+    this._rate = Math.min(this._rate, this._options.start);
     this._lastFrame = -1;
     this._worked = false;
     this._restUntil = -1;

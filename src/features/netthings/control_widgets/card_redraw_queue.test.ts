@@ -108,6 +108,8 @@ describe('CardRedrawQueue', () => {
     }, () => near, 1);
     q.kick();
     near = true;
+    // A run of redraws starts at one card a frame.
+    f.run();
     f.run();
     expect([lateRedraws, q.pending]).toEqual([1, 0]);
     skipped.item.revision = 3;

@@ -22,6 +22,13 @@ interface Watch {
 export const MAX_STALE_MS = 400;
 /** At most this many overdue cards per frame beyond the pacer's allowance. */
 const OVERDUE_PER_FRAME = 4;
+/**
+ * At most this many cards per frame, paced and overdue together. Each redrawn card on the screen
+ * adds its own style, layout and paint to the frame that shows it, on top of that frame's fixed
+ * cost; the pacer judges a frame only by the next one's interval, a frame after its cards were
+ * drawn, so after a run of cheap frames it can allow a batch that one slow frame cannot take.
+ */
+const MAX_PER_FRAME = 4;
 
 /**
  * Redraws the item cards of a list whose items changed, a few per frame. Live states change many
@@ -40,9 +47,11 @@ export class CardRedrawQueue {
   private _handle: unknown = null;
   /**
    * Live redraws keep the frame rate: a frame over 18.5 ms counts as late, and after a late one the
-   * queue rests three times as long as it ran over (frames that change nothing stay cheap).
+   * queue rests three times as long as it ran over (frames that change nothing stay cheap). A run
+   * of redraws starts at one card a frame: the first frames of a flood change every card and pay
+   * for what no frame before them needed (new style classes, code run the first time).
    */
-  private readonly _pacer = new FramePacer({ start: 4, min: 0.25, max: 8, onTimeMs: 17, lateMs: 18.5, restFactor: 3, maxRestMs: 150 });
+  private readonly _pacer = new FramePacer({ start: 1, min: 0.25, max: 8, onTimeMs: 17, lateMs: 18.5, restFactor: 3, maxRestMs: 150 });
   /** Stale cards in the order they were first seen stale. */
   private readonly _stale = new Set<Watch>();
 
@@ -122,12 +131,12 @@ export class CardRedrawQueue {
     }
     // On the screen first, each part oldest first: the pacer's share, then the overdue on the screen.
     const due = onScreen.concat(near);
-    let units = Math.min(due.length, this._pacer.allowance(now));
+    let units = Math.min(due.length, this._pacer.allowance(now), MAX_PER_FRAME);
     if (this._pacer.resting) {
       this._handle = this._scheduler.request(() => this._frame());
       return;
     }
-    const cap = units + OVERDUE_PER_FRAME;
+    const cap = Math.max(units, Math.min(units + OVERDUE_PER_FRAME, MAX_PER_FRAME));
     while (units < onScreen.length && units < cap && now - onScreen[units].staleSince >= MAX_STALE_MS) units++;
     for (const w of due.slice(0, units)) {
       this._stale.delete(w);
