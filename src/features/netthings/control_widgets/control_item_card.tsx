@@ -86,13 +86,25 @@ function statusIndicator(item: ControlItem, summary: StacCardView | undefined): 
   return compactStatusIndicator(item, metrics.length > 0 ? () => openStatusHistory(item, metrics) : undefined);
 }
 
-function nameRow(item: ControlItem): React.JSX.Element {
+/**
+ * The name, and after it the offline mark of an offline device. An online item's name is a box of
+ * the header itself, with the class the header gives it (`line`): a row around it would only be
+ * one more box per card, which each scroll frame that shows new cards of a long list pre-paints.
+ */
+function nameRow(item: ControlItem, line: string): React.JSX.Element {
+  if (item.isOnline) {
+    return (
+      <span className={`control-item-name cfs-14 ${line}`} data-testid="control-item-name">
+        {item.name}
+      </span>
+    );
+  }
   return (
-    <span className="control-item-header-row control-item-name-row">
+    <span className={`control-item-header-row control-item-name-row ${line}`}>
       <span className="control-item-name cfs-14" data-testid="control-item-name">
         {item.name}
       </span>
-      {!item.isOnline && customIconElement(MaterialIcon.of('wifi_off'), 14, '#f56c6c')}
+      {customIconElement(MaterialIcon.of('wifi_off'), 14, '#f56c6c')}
     </span>
   );
 }
@@ -107,9 +119,9 @@ function deviceTag(imei: string | undefined): React.JSX.Element | null {
   );
 }
 
-function blockLabel(text: string): React.JSX.Element {
+function blockLabel(text: string, line?: string): React.JSX.Element {
   return (
-    <span className="control-block-label cfs-11">
+    <span className={line === undefined ? 'control-block-label cfs-11' : `control-block-label cfs-11 ${line}`}>
       {text}
     </span>
   );
@@ -121,24 +133,30 @@ function singleColumnHeader(item: ControlItem, summary: StacCardView | undefined
     <div className="control-item-header-row">
       {block !== undefined && blockLabel(block)}
       {block !== undefined && <span className="control-item-header-sep" />}
-      {nameRow(item)}
+      {nameRow(item, 'control-item-name-grow')}
       {deviceTag(item.deviceImei)}
       {statusIndicator(item, summary)}
     </div>
   );
 }
 
+/**
+ * The two-column header: the block label and the name each on a line of their own, then the tag
+ * and the status side by side while they fit. All of them are items of one wrapping row rather
+ * than lines of a column with a row of their own: one box less per card.
+ */
 function doubleColumnHeader(item: ControlItem, summary: StacCardView | undefined): React.JSX.Element {
   const block = blockLabelOf(item);
+  const tag = deviceTag(item.deviceImei);
+  const status = statusIndicator(item, summary);
   return (
     <div className="control-item-header-col">
-      {block !== undefined && blockLabel(block)}
-      {/* The name row is a line of the column itself: no row box around it. */}
-      {nameRow(item)}
-      <div className="control-item-header-row control-item-header-row--wrap">
-        {deviceTag(item.deviceImei)}
-        {statusIndicator(item, summary)}
-      </div>
+      {block !== undefined && blockLabel(block, 'control-item-header-line')}
+      {nameRow(item, 'control-item-header-line')}
+      {tag}
+      {status}
+      {/* Without either the tag line is an empty line, as tall as nothing, below its gap. */}
+      {tag === null && status === null && <span className="control-item-header-line" />}
     </div>
   );
 }
