@@ -220,7 +220,7 @@ describe('control tab', () => {
     assert.deepEqual(await labels(fan), ['启', '停']);
     assert.deepEqual(await labels(cover), ['收', '展', '停']);
     assert.deepEqual(await labels(lamp), ['开', '关']);
-    for (const c of [fan, cover, lamp]) assert.equal(await c.locator('.control-button-row .control-icon').count(), 0);
+    for (const c of [fan, cover, lamp]) assert.equal(await c.locator('[role="button"][data-testid^="control-button-"] .control-icon').count(), 0);
 
     // Buttons are named by their full label; the two-column face shows the short one.
     await button(fan, '启动').click();

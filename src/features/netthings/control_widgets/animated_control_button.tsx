@@ -88,11 +88,17 @@ export const AnimatedControlButton = memo(function AnimatedControlButton(props: 
     return fitLabel(box, label);
   }, [props.isLoading, mayOverflow]);
 
+  // A button whose label always fits is its own box: one box less per button (a long list's
+  // scroll frames pre-paint every box of the cards they show). A label that may not fit is clipped
+  // to a box inside the button, which leaves the glow around the button unclipped.
+  const ownBox = !mayOverflow;
   const classes = ['acb'];
+  if (ownBox) classes.push('acb--box');
   if (props.isActive) classes.push('acb--active');
   if (props.isDisabled) classes.push('acb--disabled');
   if (pressed) classes.push('acb--pressed');
   if (mayOverflow) classes.push('acb--fit');
+  if (ownBox && ripple > 0) classes.push('acb--ripple');
 
   // The shadow colours are only needed while the button glows.
   const style = (
@@ -108,7 +114,47 @@ export const AnimatedControlButton = memo(function AnimatedControlButton(props: 
   ) as Record<string, string | number>;
   // Buttons are drawn alike down a long list: their looks go by shared classes, not inline styles.
   classes.push(sharedStyleClass(style));
-  const boxClass = `acb__box${ripple > 0 ? ' acb__box--ripple' : ''} ${sharedStyleClass({ background, 'border-radius': props.borderRadius })}`;
+  const boxLook = sharedStyleClass({ background, 'border-radius': props.borderRadius });
+  if (ownBox) classes.push(boxLook);
+
+  const label = (
+    <span className={`acb__label ${labelSizeClass(props.fontSize)}`} style={labelSizeStyle(props.fontSize)}>
+      {props.label}
+    </span>
+  );
+  const icon = hasIcon && customIconElement(props.icon, iconSize, foreground);
+  let content: React.ReactNode;
+  if (props.isLoading) content = <AppLoadingIndicator size={16} onDark />;
+  else if (ownBox && !icon) {
+    // A short label on its own always fits: centred by the button itself, with no boxes of its
+    // own around it.
+    content = label;
+  } else {
+    // The content's own gap keeps the icon 4 px from the label (the pair centred as one box, so
+    // that the icon lands on the same device pixels as the label's line); a label that may not
+    // fit shrinks into a box of its own (see fitLabel).
+    content = (
+      <span className={props.height !== undefined ? `acb__content ${sharedStyleClass({ 'max-height': props.height - 4 })}` : 'acb__content'}>
+        {icon}
+        {mayOverflow ? (
+          <span className="acb__label-box" ref={boxRef}>
+            {label}
+          </span>
+        ) : (
+          label
+        )}
+      </span>
+    );
+  }
+  const rippleBox =
+    ripple > 0 ? (
+      <span
+        key={ripple}
+        className="acb__ripple acb__ripple--run"
+        style={{ borderRadius: props.borderRadius }}
+        onAnimationEnd={() => setTouch(rippleEnded)}
+      />
+    ) : null;
 
   return (
     <div
@@ -133,42 +179,17 @@ export const AnimatedControlButton = memo(function AnimatedControlButton(props: 
       }}
     >
       {props.isActive && <span className={`acb__glow ${sharedStyleClass({ 'border-radius': props.borderRadius })}`} />}
-      <div className={boxClass}>
-        {props.isLoading ? (
-          <AppLoadingIndicator size={16} onDark />
-        ) : !mayOverflow && !hasIcon ? (
-          // A short label on its own always fits: centred by the box itself, with no boxes of
-          // its own around it (a long list lays out two fewer per button when it scrolls).
-          <span className={`acb__label ${labelSizeClass(props.fontSize)}`} style={labelSizeStyle(props.fontSize)}>
-            {props.label}
-          </span>
-        ) : (
-          <span className={props.height !== undefined ? `acb__content ${sharedStyleClass({ 'max-height': props.height - 4 })}` : 'acb__content'}>
-            {/* The content's own gap keeps the icon 4 px from the label. */}
-            {hasIcon && customIconElement(props.icon, iconSize, foreground)}
-            {mayOverflow ? (
-              // A label that may not fit shrinks into a box of its own (see fitLabel).
-              <span className="acb__label-box" ref={boxRef}>
-                <span className={`acb__label ${labelSizeClass(props.fontSize)}`} style={labelSizeStyle(props.fontSize)}>
-                  {props.label}
-                </span>
-              </span>
-            ) : (
-              <span className={`acb__label ${labelSizeClass(props.fontSize)}`} style={labelSizeStyle(props.fontSize)}>
-                {props.label}
-              </span>
-            )}
-          </span>
-        )}
-        {ripple > 0 && (
-          <span
-            key={ripple}
-            className="acb__ripple acb__ripple--run"
-            style={{ borderRadius: props.borderRadius }}
-            onAnimationEnd={() => setTouch(rippleEnded)}
-          />
-        )}
-      </div>
+      {ownBox ? (
+        <>
+          {content}
+          {rippleBox}
+        </>
+      ) : (
+        <div className={`acb__box${ripple > 0 ? ' acb__box--ripple' : ''} ${boxLook}`}>
+          {content}
+          {rippleBox}
+        </div>
+      )}
     </div>
   );
 });

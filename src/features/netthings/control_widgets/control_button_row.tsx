@@ -27,33 +27,37 @@ export interface ControlButtonRowProps {
 }
 
 /**
- * A row of equal-width command buttons, 6 px apart, as an element of the caller's own tree (an
- * item card draws it with no component layer of its own).
+ * The buttons of a `ControlButtonRow` without the row: an item card lays them out as items of its
+ * own (see .control-item-card--flat), one box less per card.
+ */
+export function controlButtons(props: ControlButtonRowProps, largeFont: boolean): React.JSX.Element[] {
+  const m = controlButtonMetrics(largeFont, props.singleColumn);
+  return props.buttons.map((b) => (
+    <AnimatedControlButton
+      key={b.label}
+      label={props.singleColumn ? b.label : b.shortLabel}
+      icon={props.singleColumn ? b.icon : undefined}
+      isActive={b.isActive}
+      isLoading={b.isLoading}
+      isDisabled={props.offline}
+      onTap={b.isLoading ? undefined : b.onTap}
+      activeColor={b.activeColor}
+      inactiveColor={CONTROL_BUTTON_INACTIVE_COLOR}
+      height={m.height}
+      fontSize={m.fontSize}
+      borderRadius={CONTROL_BUTTON_RADIUS}
+      largeFont={largeFont}
+      testId={`control-button-${b.label}`}
+    />
+  ));
+}
+
+/**
+ * A row of equal-width command buttons, 6 px apart, as an element of the caller's own tree (no
+ * component layer of its own).
  */
 export function controlButtonRow(props: ControlButtonRowProps, largeFont: boolean): React.JSX.Element {
-  const m = controlButtonMetrics(largeFont, props.singleColumn);
-  return (
-    <div className="control-button-row">
-      {props.buttons.map((b) => (
-        <AnimatedControlButton
-          key={b.label}
-          label={props.singleColumn ? b.label : b.shortLabel}
-          icon={props.singleColumn ? b.icon : undefined}
-          isActive={b.isActive}
-          isLoading={b.isLoading}
-          isDisabled={props.offline}
-          onTap={b.isLoading ? undefined : b.onTap}
-          activeColor={b.activeColor}
-          inactiveColor={CONTROL_BUTTON_INACTIVE_COLOR}
-          height={m.height}
-          fontSize={m.fontSize}
-          borderRadius={CONTROL_BUTTON_RADIUS}
-          largeFont={largeFont}
-          testId={`control-button-${b.label}`}
-        />
-      ))}
-    </div>
-  );
+  return <div className="control-button-row">{controlButtons(props, largeFont)}</div>;
 }
 
 /** A row of equal-width command buttons, 6 px apart. */

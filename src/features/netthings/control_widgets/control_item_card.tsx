@@ -23,6 +23,8 @@ import {
   type CompactLineKind,
 } from './control_layout';
 import { compactStatusIndicator } from './control_status_indicators';
+import { actionButtonList } from './action_buttons_control';
+import { chooseControlPanel } from './control_panel_selector';
 import { ControlTypeSelector } from './control_type_selector';
 import { useControlViewEnv } from './control_view_context';
 import { customIconElement } from './custom_icon';
@@ -74,7 +76,7 @@ function stacStatusBadge(text: string, colorText: string): React.JSX.Element {
   );
 }
 
-function statusIndicator(item: ControlItem, summary: StacCardView | undefined): React.JSX.Element | null {
+function statusIndicator(item: ControlItem, summary: StacCardView | undefined, place?: string): React.JSX.Element | null {
   if (ControlType.fromString(item.type) === ControlType.pump && PumpRegisterUtils.parseAlarms(pumpD106(item) ?? 0).length > 0) {
     return pumpAlarmPill();
   }
@@ -84,33 +86,45 @@ function statusIndicator(item: ControlItem, summary: StacCardView | undefined): 
     return text ? stacStatusBadge(text, summary!.statusColor) : null;
   }
   const metrics = controlStatusHistoryMetricsOf(item);
-  return compactStatusIndicator(item, metrics.length > 0 ? () => openStatusHistory(item, metrics) : undefined);
+  return compactStatusIndicator(item, metrics.length > 0 ? () => openStatusHistory(item, metrics) : undefined, place);
 }
 
-function nameRow(item: ControlItem): React.JSX.Element {
+/**
+ * The name, and after it the offline mark of an offline device. An online item's name is a box of
+ * the header itself, with the class the header gives it (`line`): a row around it would only be
+ * one more box per card, which each scroll frame that shows new cards of a long list pre-paints.
+ */
+function nameRow(item: ControlItem, line: string): React.JSX.Element {
+  if (item.isOnline) {
+    return (
+      <span className={`control-item-name cfs-14 ${line}`} data-testid="control-item-name">
+        {item.name}
+      </span>
+    );
+  }
   return (
-    <span className="control-item-header-row control-item-name-row">
+    <span className={`control-item-header-row control-item-name-row ${line}`}>
       <span className="control-item-name cfs-14" data-testid="control-item-name">
         {item.name}
       </span>
-      {!item.isOnline && customIconElement(MaterialIcon.of('wifi_off'), 14, '#f56c6c')}
+      {customIconElement(MaterialIcon.of('wifi_off'), 14, '#f56c6c')}
     </span>
   );
 }
 
-function deviceTag(imei: string | undefined): React.JSX.Element | null {
+function deviceTag(imei: string | undefined, place?: string): React.JSX.Element | null {
   const tag = deviceTagOf(imei);
   if (tag === undefined) return null;
   return (
-    <span className="control-device-tag cfs-10">
+    <span className={place === undefined ? 'control-device-tag cfs-10' : `control-device-tag cfs-10 ${place}`}>
       {tag}
     </span>
   );
 }
 
-function blockLabel(text: string): React.JSX.Element {
+function blockLabel(text: string, line?: string): React.JSX.Element {
   return (
-    <span className="control-block-label cfs-11">
+    <span className={line === undefined ? 'control-block-label cfs-11' : `control-block-label cfs-11 ${line}`}>
       {text}
     </span>
   );
@@ -122,25 +136,51 @@ function singleColumnHeader(item: ControlItem, summary: StacCardView | undefined
     <div className="control-item-header-row">
       {block !== undefined && blockLabel(block)}
       {block !== undefined && <span className="control-item-header-sep" />}
-      {nameRow(item)}
+      {nameRow(item, 'control-item-name-grow')}
       {deviceTag(item.deviceImei)}
       {statusIndicator(item, summary)}
     </div>
   );
 }
 
+/**
+ * The two-column header: the block label and the name each on a line of their own, then the tag
+ * and the status side by side while they fit. All of them are items of one wrapping row rather
+ * than lines of a column with a row of their own: one box less per card.
+ */
 function doubleColumnHeader(item: ControlItem, summary: StacCardView | undefined): React.JSX.Element {
   const block = blockLabelOf(item);
+  const tag = deviceTag(item.deviceImei);
+  const status = statusIndicator(item, summary);
   return (
     <div className="control-item-header-col">
-      {block !== undefined && blockLabel(block)}
-      {/* The name row is a line of the column itself: no row box around it. */}
-      {nameRow(item)}
-      <div className="control-item-header-row control-item-header-row--wrap">
-        {deviceTag(item.deviceImei)}
-        {statusIndicator(item, summary)}
-      </div>
+      {block !== undefined && blockLabel(block, 'control-item-header-line')}
+      {nameRow(item, 'control-item-header-line')}
+      {tag}
+      {status}
+      {/* Without either the tag line is an empty line, as tall as nothing, below its gap. */}
+      {tag === null && status === null && <span className="control-item-header-line" />}
     </div>
+  );
+}
+
+/**
+ * The two-column header of a card of action buttons as items of the card itself (see
+ * .control-item-card--two): the same lines as doubleColumnHeader, with no box around them.
+ */
+function flatDoubleColumnHeader(item: ControlItem, summary: StacCardView | undefined): React.JSX.Element {
+  const block = blockLabelOf(item);
+  // The last of tag and status keeps to the right.
+  const status = statusIndicator(item, summary, 'control-item-header-end');
+  const tag = deviceTag(item.deviceImei, status === null ? 'control-item-header-end' : undefined);
+  return (
+    <>
+      {block !== undefined && blockLabel(block, 'control-item-header-line')}
+      {nameRow(item, 'control-item-header-line')}
+      {tag}
+      {status}
+      {tag === null && status === null && <span className="control-item-header-line" />}
+    </>
   );
 }
 
@@ -204,7 +244,7 @@ function compactLine(
   const row = CompactDetailRow({ leading, time: item.lastStatusTime, owner: card });
   if (item.isBatch && compactLineHiddenForBatch(kind)) {
     return (
-      <div style={{ visibility: 'hidden', pointerEvents: 'none' }} aria-hidden="true">
+      <div className="control-compact-hidden" style={{ visibility: 'hidden', pointerEvents: 'none' }} aria-hidden="true">
         {row}
       </div>
     );
@@ -258,18 +298,26 @@ function ControlItemCardView(props: ControlItemCardProps): React.JSX.Element {
   const revision = keep ? last.revision : item.revision;
   useLayoutEffect(() => card.shows(revision));
   if (keep) return last.element;
+  // A card of action buttons lays its parts out itself, as lines and items of one wrapping row:
+  // no row around its buttons, nor (in two columns) a box around its header (see
+  // .control-item-card--flat). The panels of their own keep a card of lines.
+  const panel = chooseControlPanel(item);
+  const flat = panel.panel === 'actionButtons';
+  const cardClass = !flat ? 'control-item-card' : singleColumn ? 'control-item-card control-item-card--flat' : 'control-item-card control-item-card--flat control-item-card--two';
   const body = (summary?: StacCardView): React.JSX.Element => (
     <div
       ref={card}
-      className="control-item-card"
+      className={cardClass}
       data-testid="control-item-card"
       data-control-id={item.id}
       data-online={item.isOnline ? 'true' : 'false'}
       data-executing={item.isExecuting ? 'true' : 'false'}
     >
-      {singleColumn ? singleColumnHeader(item, summary) : doubleColumnHeader(item, summary)}
+      {singleColumn ? singleColumnHeader(item, summary) : flat ? flatDoubleColumnHeader(item, summary) : doubleColumnHeader(item, summary)}
       {lineKind !== undefined && compactLine(item, lineKind, singleColumn, summary, card)}
-      {ControlTypeSelector({ item, onControl: onPanelControl, singleColumn, viewModel, largeFont })}
+      {panel.panel === 'actionButtons'
+        ? actionButtonList({ item, onControl: onPanelControl, table: panel.table, singleColumn }, largeFont)
+        : ControlTypeSelector({ item, onControl: onPanelControl, singleColumn, viewModel, largeFont })}
       {item.errorText !== undefined && item.errorText !== null && errorBox(item.errorText)}
     </div>
   );

@@ -23,13 +23,15 @@ function chevronClass(): string {
 /**
  * The compact status pill of an item card: a dot and the status word on a 10 % ground of the
  * status colour. With `onTap` it is followed by a chevron and the pair opens the status history.
- * An element of the card's own tree (no component of its own: it is on every card of a list).
+ * An element of the card's own tree (no component of its own: it is on every card of a list);
+ * `place` is a class the card places it by.
  */
-export function compactStatusIndicator(item: StatusItem, onTap?: () => void): React.JSX.Element {
+export function compactStatusIndicator(item: StatusItem, onTap?: () => void, place?: string): React.JSX.Element {
   const { text, color } = ControlStatusUtils.statusOf(item);
+  const placed = (cls: string): string => (onTap || place === undefined ? cls : `${cls} ${place}`);
   // Styled by shared classes, not inline: the pill is on every card of a list (see sharedStyleClass).
   const pill = (
-    <span className={`control-status-pill ${sharedStyleClass({ background: cssColor(color, 0.1) })}`} data-testid="control-status-pill">
+    <span className={placed(`control-status-pill ${sharedStyleClass({ background: cssColor(color, 0.1) })}`)} data-testid="control-status-pill">
       <span className={`control-status-dot ${sharedStyleClass({ background: cssColor(color) })}`} />
       <span className={`control-status-pill__text cfs-10 ${sharedStyleClass({ color: cssColor(color), 'font-weight': '500' })}`}>
         {text}
@@ -40,7 +42,7 @@ export function compactStatusIndicator(item: StatusItem, onTap?: () => void): Re
   return (
     <button
       type="button"
-      className="control-status-tap"
+      className={place === undefined ? 'control-status-tap' : `control-status-tap ${place}`}
       data-key={`status_history_${item.id}`}
       aria-label={`查看${item.name}状态历史`}
       onClick={onTap}
