@@ -317,7 +317,7 @@ function ControlItemCardView(props: ControlItemCardProps): React.JSX.Element {
       {lineKind !== undefined && compactLine(item, lineKind, singleColumn, summary, card)}
       {panel.panel === 'actionButtons'
         ? actionButtonList({ item, onControl: onPanelControl, table: panel.table, singleColumn }, largeFont)
-        : ControlTypeSelector({ item, onControl: onPanelControl, singleColumn, viewModel, largeFont })}
+        : ControlTypeSelector({ item, onControl: onPanelControl, singleColumn, viewModel, largeFont, choice: panel })}
       {item.errorText !== undefined && item.errorText !== null && errorBox(item.errorText)}
     </div>
   );

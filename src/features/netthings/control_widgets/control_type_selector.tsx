@@ -2,7 +2,7 @@ import type { ControlItem } from '../control_v3/control_item';
 import type { JsonMap } from '../control_v3/control_json';
 import type { ControlV3ViewModel } from '../control_v3/control_v3_view_model';
 import { actionButtonsPanel } from './action_buttons_control';
-import { chooseControlPanel } from './control_panel_selector';
+import { chooseControlPanel, type ControlPanelChoice } from './control_panel_selector';
 import { GenericControl } from './generic_control';
 import { PumpControl } from '../pump/pump_control';
 import { StacControl } from '../stac/stac_control';
@@ -16,6 +16,8 @@ export interface ControlTypeSelectorProps {
   viewModel?: ControlV3ViewModel | null;
   /** The app's large-font mode (the view's, as `useControlViewEnv` tells it). */
   largeFont: boolean;
+  /** The item's panel, when the caller has already chosen it. */
+  choice?: ControlPanelChoice;
 }
 
 /**
@@ -25,7 +27,7 @@ export interface ControlTypeSelectorProps {
  * hooks.
  */
 export function ControlTypeSelector(props: ControlTypeSelectorProps): React.JSX.Element {
-  const choice = chooseControlPanel(props.item);
+  const choice = props.choice ?? chooseControlPanel(props.item);
   switch (choice.panel) {
     case 'actionButtons':
       return actionButtonsPanel({ item: props.item, onControl: props.onControl, table: choice.table, singleColumn: props.singleColumn }, props.largeFont);
