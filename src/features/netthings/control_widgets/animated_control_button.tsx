@@ -1,10 +1,11 @@
-import { memo, useEffect, useRef, useState, type CSSProperties } from 'react';
+import { memo, useContext, useEffect, useRef, useState, type CSSProperties } from 'react';
 import { cssColor } from '../../../core/widgets/app_colors';
 import { AppLoadingIndicator } from '../../../core/widgets/app_loading_indicator';
 import { sharedStyleClass } from '../../../core/widgets/shared_style_class';
 import { fs } from '../../../theme/typography';
 import { customIconElement } from './custom_icon';
 import { fitLabel } from './fit_label';
+import { GLOW_HELD_CLASS, GlowHoldContext } from './glow_hold';
 import './control_widgets.css';
 
 const DISABLED_GREY = 0xffe0e0e0;
@@ -67,6 +68,7 @@ export const AnimatedControlButton = memo(function AnimatedControlButton(props: 
   const [touch, setTouch] = useState(AT_REST);
   const { pressed, ripple } = touch;
   const boxRef = useRef<HTMLSpanElement>(null);
+  const glowHold = useContext(GlowHoldContext);
   const acceptsPress = props.onTap !== undefined && !props.isLoading;
 
   const base = props.isDisabled ? DISABLED_GREY : props.isActive ? props.activeColor : props.inactiveColor;
@@ -107,7 +109,7 @@ export const AnimatedControlButton = memo(function AnimatedControlButton(props: 
           height: props.height ?? '100%',
           '--acb-shadow': cssColor(base, 0.3),
           '--acb-glow': cssColor(base, 0.4),
-          // The glow held at 0.65 of its colour while the list is flooded (see control_widgets.css).
+          // The glow held at 0.65 of its colour while the list is flooded (see glow_hold.ts).
           '--acb-glow-held': cssColor(base, 0.4 * 0.65),
         }
       : { height: props.height ?? '100%' }
@@ -178,7 +180,10 @@ export const AnimatedControlButton = memo(function AnimatedControlButton(props: 
         if (e.key === 'Enter' || e.key === ' ') props.onTap?.();
       }}
     >
-      {props.isActive && <span className={`acb__glow ${sharedStyleClass({ 'border-radius': props.borderRadius })}`} />}
+      {props.isActive && (
+        // A glow drawn while its list is flooded starts held (see glow_hold.ts).
+        <span className={`acb__glow${glowHold?.held ? ` ${GLOW_HELD_CLASS}` : ''} ${sharedStyleClass({ 'border-radius': props.borderRadius })}`} />
+      )}
       {ownBox ? (
         <>
           {content}

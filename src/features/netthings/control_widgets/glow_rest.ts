@@ -11,24 +11,29 @@
  * glow_rest_schedule.ts).
  */
 
+import { GLOW_HELD_CLASS } from './glow_hold';
+
 /** The length of one iteration of the glow pulse (`acb-glow` in control_widgets.css). */
 const GLOW_ITERATION_MS = 6000;
 
 /**
  * Holds the glow pulses of the cards going far (`false`) still and lets those of the cards coming
- * near (`true`) run again, in step with every other glow.
+ * near (`true`) run again, in step with every other glow. While the list is flooded (`listHeld`)
+ * the glows of a card coming near stay held, as every glow of the list then (see glow_hold.ts).
  */
-export function applyGlowRest(changes: ReadonlyMap<Element, boolean>): void {
+export function applyGlowRest(changes: ReadonlyMap<Element, boolean>, listHeld = false): void {
   const woken: Element[] = [];
   for (const [el, near] of changes) {
     if (!near) {
       el.setAttribute('data-glow-rest', '');
     } else if (el.hasAttribute('data-glow-rest')) {
+      // The held class goes on before the card wakes, so that no pulse starts in between.
+      if (listHeld) for (const glow of Array.from(el.getElementsByClassName('acb__glow'))) glow.classList.add(GLOW_HELD_CLASS);
       el.removeAttribute('data-glow-rest');
       woken.push(el);
     }
   }
-  if (woken.length === 0) return;
+  if (woken.length === 0 || listHeld) return;
   // The new pulses take the phase of the page's clock, so every glow of the list pulses together.
   // Every attribute is changed before the first animation is asked for: the style is brought up
   // to date once for all of them.

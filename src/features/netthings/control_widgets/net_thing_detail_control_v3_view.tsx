@@ -15,6 +15,7 @@ import { CardRedrawContext, CardRedrawQueue } from './card_redraw_queue';
 import { CardVisibility, CardVisibilityContext } from './card_visibility';
 import { FrameDrawBudget, measureNextFrame } from './frame_draw_budget';
 import { applyGlowRest } from './glow_rest';
+import { GlowHold, GlowHoldContext } from './glow_hold';
 import { GlowRestSchedule, GlowRestScheduleContext } from './glow_rest_schedule';
 import { shownGroupsOf } from './control_layout';
 import { CHUNK_CARDS, ControlV3Container, ROW_ESTIMATE_PX } from './control_v3_container';
@@ -191,7 +192,9 @@ export function ControlTabBody(props: {
   const scrollingToGroup = useRef(false);
   // Cards are watched by their chunks: a few boxes for the browser to follow instead of every card.
   const [visibility] = useState(() => new CardVisibility((el) => el.closest('.control-group-chunk') ?? el));
-  const [glowRest] = useState(() => new GlowRestSchedule<Element>(applyGlowRest));
+  const listEl = useRef<HTMLDivElement>(null);
+  const [glowHold] = useState(() => new GlowHold(() => listEl.current));
+  const [glowRest] = useState(() => new GlowRestSchedule<Element>((changes) => applyGlowRest(changes, glowHold.held)));
   const [redraws] = useState(() => new CardRedrawQueue());
   const [warmer] = useState(() => new CardChunkWarmer());
   // Fixed when the list opens: a layout switch later does not turn kept chunks back into skipped ones.
@@ -199,7 +202,6 @@ export function ControlTabBody(props: {
   const [rowCards] = useState(() => (singleColumn ? 1 : 2));
   const mounted = useMountedItems(groups, firstScreen, rowCards);
   const wantAll = useRef<(() => void) | null>(null);
-  const listEl = useRef<HTMLDivElement>(null);
 
   const onControl = useCallback(
     (item: ControlItem) => {
@@ -267,7 +269,10 @@ export function ControlTabBody(props: {
     // While live states flood in (notices in most frames), the buttons' colour fades and glow pulses
     // rest: each running one costs every frame style and paint on the main thread, which a slow
     // phone cannot spare then. They come back a second after the flood.
-    const burst = new BurstWatch((busy) => listEl.current?.classList.toggle('control-list--busy', busy));
+    const burst = new BurstWatch((busy) => {
+      listEl.current?.classList.toggle('control-list--busy', busy);
+      glowHold.set(busy);
+    });
     const onLive = () => {
       burst.event();
       redraws.kick();
@@ -279,9 +284,10 @@ export function ControlTabBody(props: {
       viewModel.liveStates.removeListener(onLive);
       burst.dispose();
       listEl.current?.classList.remove('control-list--busy');
+      glowHold.set(false);
       redraws.cancel();
     };
-  }, [viewModel, redraws]);
+  }, [viewModel, redraws, glowHold]);
 
   useLayoutEffect(() => {
     entryEls.current.length = groups.length + 1;
@@ -358,6 +364,7 @@ export function ControlTabBody(props: {
   return (
     <CardVisibilityContext.Provider value={visibility}>
       <GlowRestScheduleContext.Provider value={glowRest}>
+      <GlowHoldContext.Provider value={glowHold}>
       <CardRedrawContext.Provider value={redraws}>
       <CardChunkWarmerContext.Provider value={warmer}>
       <TabGroupNavigator tab={tab} groups={groups} largeFont={props.largeFont} onTap={onNavigatorTap} />
@@ -399,6 +406,7 @@ export function ControlTabBody(props: {
       </div>
       </CardChunkWarmerContext.Provider>
       </CardRedrawContext.Provider>
+      </GlowHoldContext.Provider>
       </GlowRestScheduleContext.Provider>
     </CardVisibilityContext.Provider>
   );
