@@ -71,6 +71,15 @@ export function ok(data: unknown = null, message = 'success'): DevReply {
   return { kind: 'reply', status: 200, body: { code: SUCCESS_CODE, message, data } };
 }
 
+/**
+ * `ok` for data already written as JSON text (`dataJson`): the same bytes as `ok(JSON.parse(dataJson))`
+ * would send.
+ */
+export function okJson(dataJson: string, message = 'success'): DevReply {
+  const head = JSON.stringify({ code: SUCCESS_CODE, message });
+  return raw(200, `${head.slice(0, -1)},"data":${dataJson}}`, 'application/json; charset=utf-8');
+}
+
 export function fail(code: number, message: string, data: unknown = null): DevReply {
   return { kind: 'reply', status: 200, body: { code, message, data } };
 }

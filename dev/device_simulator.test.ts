@@ -105,3 +105,37 @@ describe('device times', () => {
     expect(Math.abs(at - Date.now())).toBeLessThan(5000);
   });
 });
+
+describe('control-data answer as text', () => {
+  it('is the bytes of the serialised answer, for demo blocks, devices and generated blocks', async () => {
+    const sim = deviceSimulatorOf(local.platform);
+    const devices = [...sim.devices.values()];
+    devices[0].registers['3'] = 1;
+    devices[1].is_online = false;
+    devices[2].registers['9'] = 'a "quoted"\u2028 text';
+    sim.loadBlock('10112', { items: 45, groups: 4, devices: 3 });
+    const keys: Array<{ blockId?: string; imei?: string }> = [
+      ...['10111', '10112', '10121', '20111', 'none'].map((blockId) => ({ blockId })),
+      ...[...sim.devices.keys()].map((imei) => ({ imei })),
+    ];
+    for (const tenant of ['1001', '1002']) {
+      for (const key of keys) expect(sim.controlDataJson(tenant, key)).toBe(JSON.stringify(sim.controlData(tenant, key)));
+    }
+    const answer = await fetch(local.platform.baseUrl + '/api/common/device/getControlV3Data', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+      body: JSON.stringify({ block_id: '10112' }),
+    });
+    expect(answer.headers.get('content-type')).toBe('application/json; charset=utf-8');
+    expect(await answer.text()).toBe(JSON.stringify({ code: 20000, message: 'success', data: sim.controlData('1001', { blockId: '10112' }) }));
+  });
+
+  it('keeps the place of a key the item already holds', () => {
+    const sim = deviceSimulatorOf(local.platform);
+    sim.loadBlock('10112', { items: 3, groups: 1, devices: 1 });
+    const [item] = (sim as unknown as { blocks: Record<string, Array<{ data: Array<Record<string, unknown>> }>> }).blocks['10112'][0].data;
+    item['is_online'] = 5;
+    item['last_state'] = { fields: { '1': 0 }, at: 'x' };
+    expect(sim.controlDataJson('1001', { blockId: '10112' })).toBe(JSON.stringify(sim.controlData('1001', { blockId: '10112' })));
+  });
+});

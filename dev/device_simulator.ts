@@ -156,6 +156,21 @@ function loadFixture(): ControlFixture {
   return JSON.parse(readFileSync(FIXTURE_PATH, 'utf8')) as ControlFixture;
 }
 
+/** The keys an item of the control-data answer gets from its device (see `itemJson`). */
+const ANSWER_ITEM_KEYS = ['is_online', 'extended_data', 'last_status', 'last_status_time', 'last_percent_status', 'last_state'];
+
+/** `,"key":value` as JSON.stringify writes a property; nothing for a value it leaves out. */
+function jsonField(key: string, value: unknown): string {
+  const text = JSON.stringify(value) as string | undefined;
+  return text === undefined ? '' : `,${JSON.stringify(key)}:${text}`;
+}
+
+/** `json` with the first `marker` (a JSON string literal) replaced by `text`. */
+function splice(json: string, marker: string, text: string): string {
+  const at = json.indexOf(marker);
+  return json.slice(0, at) + text + json.slice(at + marker.length);
+}
+
 function isMap(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
@@ -199,6 +214,8 @@ export class DeviceSimulator {
   private operationSeq = 0;
   private epoch = 0;
   private readonly idSalt = randomBytes(2).toString('hex');
+  /** Stands for a part of an answer written on its own (see `controlDataJson`); no data holds it. */
+  private readonly spliceMark = `\u0000splice:${this.idSalt}`;
 
   constructor(private readonly app: DevApp) {
     this.seed();
@@ -281,19 +298,54 @@ export class DeviceSimulator {
   /** The control groups and topics of a block or of one device, for the caller's tenant. */
   controlData(tenantId: string, key: { blockId?: string; imei?: string }): { controls: unknown[]; topics: string[] } {
     const controls: unknown[] = [];
+    const topics = this.eachControlGroup(tenantId, key, (group, entries) => {
+      const data = entries.map(([item, device]) => this.itemJson(item, device, { ...device.registers }));
+      controls.push({ group_id: group.group_id, group_name: group.group_name, group_sort: group.group_sort, data });
+    });
+    return { controls, topics };
+  }
+
+  /**
+   * `controlData` as the JSON text of its answer, the same bytes as serialising it. Every item
+   * of a device repeats the device's registers ("extended_data"): a large block's answer is
+   * mostly those copies. Each device's registers are written once per answer and put into its
+   * items' text, rather than copied into every item and serialised item by item.
+   */
+  controlDataJson(tenantId: string, key: { blockId?: string; imei?: string }): string {
+    const registersJson = new Map<SimDevice, string>();
+    const marker = JSON.stringify(this.spliceMark);
+    const groups: string[] = [];
+    const topics = this.eachControlGroup(tenantId, key, (group, entries) => {
+      const items = entries.map(([item, device]) => {
+        let regs = registersJson.get(device);
+        if (regs === undefined) registersJson.set(device, (regs = JSON.stringify(device.registers)));
+        return this.itemText(item, device, regs, marker);
+      });
+      const shell = { group_id: group.group_id, group_name: group.group_name, group_sort: group.group_sort, data: this.spliceMark };
+      groups.push(splice(JSON.stringify(shell), marker, `[${items.join(',')}]`));
+    });
+    return splice(JSON.stringify({ controls: this.spliceMark, topics }), marker, `[${groups.join(',')}]`);
+  }
+
+  /** Calls `each` with every group of the answer that has items the tenant sees; returns the topics of their devices. */
+  private eachControlGroup(
+    tenantId: string,
+    key: { blockId?: string; imei?: string },
+    each: (group: FixtureGroup, entries: Array<[FixtureItem, SimDevice]>) => void,
+  ): string[] {
     const used = new Set<string>();
     const blockIds = key.blockId !== undefined ? [key.blockId] : Object.keys(this.blocks);
     for (const blockId of blockIds) {
       for (const group of this.blocks[blockId] ?? []) {
-        const items: unknown[] = [];
+        const entries: Array<[FixtureItem, SimDevice]> = [];
         for (const item of group.data) {
           const device = this.devices.get(item.imei);
           if (!device || device.tenant_id !== tenantId) continue;
           if (key.imei !== undefined && device.imei !== key.imei) continue;
           used.add(device.imei);
-          items.push(this.itemJson(item, device));
+          entries.push([item, device]);
         }
-        if (items.length > 0) controls.push({ group_id: group.group_id, group_name: group.group_name, group_sort: group.group_sort, data: items });
+        if (entries.length > 0) each(group, entries);
       }
     }
     const topics: string[] = [];
@@ -301,11 +353,31 @@ export class DeviceSimulator {
       const device = this.devices.get(imei)!;
       topics.push(this.deviceTopic(device, 'new_func_reply'), this.deviceTopic(device, 'device_states'));
     }
-    return { controls, topics };
+    return topics;
   }
 
-  private itemJson(item: FixtureItem, device: SimDevice): Record<string, unknown> {
-    const out: Record<string, unknown> = { ...item, is_online: device.is_online ? 1 : 0, extended_data: { ...device.registers } };
+  /**
+   * `itemJson` as text, `registersJson` standing for its "extended_data". An item holding none of
+   * the keys the answer sets (every demo and generated item) is written as its own JSON followed
+   * by those keys, without copying it first; any other item goes through `itemJson`.
+   */
+  private itemText(item: FixtureItem, device: SimDevice, registersJson: string, marker: string): string {
+    for (const k of ANSWER_ITEM_KEYS) {
+      if (Object.hasOwn(item, k)) return splice(JSON.stringify(this.itemJson(item, device, this.spliceMark)), marker, registersJson);
+    }
+    const own = JSON.stringify(item);
+    let text = `${own === '{}' ? '{' : `${own.slice(0, -1)},`}"is_online":${device.is_online ? 1 : 0},"extended_data":${registersJson}`;
+    if (item.status_id !== undefined && device.registers[item.status_id] !== undefined) {
+      text += jsonField('last_status', device.registers[item.status_id]) + jsonField('last_status_time', device.updated_at);
+    }
+    if (item.percent_status_id !== undefined && device.registers[item.percent_status_id] !== undefined) {
+      text += jsonField('last_percent_status', device.registers[item.percent_status_id]);
+    }
+    return `${text}}`;
+  }
+
+  private itemJson(item: FixtureItem, device: SimDevice, extendedData: unknown): Record<string, unknown> {
+    const out: Record<string, unknown> = { ...item, is_online: device.is_online ? 1 : 0, extended_data: extendedData };
     if (item.status_id !== undefined && device.registers[item.status_id] !== undefined) {
       out['last_status'] = device.registers[item.status_id];
       out['last_status_time'] = device.updated_at;

@@ -14,7 +14,7 @@
  *   POST /__dev/blocks/:blockId/load  {"items", "groups", "devices"} replaces the block's groups with generated start/stop items
  *   GET  /__dev/control-operations    every accepted command, oldest first (also `state.store.get("control.operations")`)
  */
-import type { DevApp } from '../app';
+import { okJson, type DevApp } from '../app';
 import { REPLY_MODES, installDeviceSimulator, type DeviceModeOptions } from '../device_simulator';
 import { batchButtonCommandOf } from './batch_control';
 import { isMap } from '../route_helpers';
@@ -33,9 +33,8 @@ export default function register(app: DevApp): void {
     const hasImei = present(body, 'imei');
     if (hasBlock === hasImei) return ctx.fail(40000, '参数错误：block_id 与 imei 必须且只能传一个');
     const tenantId = ctx.session!.tenantId;
-    return ctx.ok(
-      hasImei ? sim.controlData(tenantId, { imei: String(body['imei']) }) : sim.controlData(tenantId, { blockId: String(body['block_id']) }),
-    );
+    // Written as text: a large block's answer is hundreds of kilobytes (see `controlDataJson`).
+    return okJson(sim.controlDataJson(tenantId, hasImei ? { imei: String(body['imei']) } : { blockId: String(body['block_id']) }));
   });
 
   // A batch button's id runs the button (dev/routes/batch_control.ts); any other id one control.
