@@ -19,7 +19,7 @@ import { createContext } from 'react';
 
 /** The glow pulse's keyframes (`acb-glow` in control_widgets.css) and the length of one iteration. */
 const GLOW_ANIMATION = 'acb-glow';
-const GLOW_ITERATION_MS = 6000;
+export const GLOW_ITERATION_MS = 6000;
 /** The class of a glow drawn (or woken) while its list is held: still at the middle of its pulse. */
 export const GLOW_HELD_CLASS = 'acb__glow--held';
 const HELD_LOOK: Keyframe[] = [{ opacity: 1, boxShadow: '0 0 12px var(--acb-glow-held)' }];

@@ -11,10 +11,7 @@
  * glow_rest_schedule.ts).
  */
 
-import { GLOW_HELD_CLASS } from './glow_hold';
-
-/** The length of one iteration of the glow pulse (`acb-glow` in control_widgets.css). */
-const GLOW_ITERATION_MS = 6000;
+import { GLOW_HELD_CLASS, GLOW_ITERATION_MS } from './glow_hold';
 
 /**
  * Holds the glow pulses of the cards going far (`false`) still and lets those of the cards coming
