@@ -13,6 +13,9 @@
 
 import { GLOW_HELD_CLASS, GLOW_ITERATION_MS } from './glow_hold';
 
+/** Marks a card for the one style pass in which it wakes (see control_widgets.css). */
+const WAKING_ATTRIBUTE = 'data-glow-waking';
+
 /**
  * Holds the glow pulses of the cards going far (`false`) still and lets those of the cards coming
  * near (`true`) run again, in step with every other glow. While the list is flooded (`listHeld`)
@@ -26,19 +29,22 @@ export function applyGlowRest(changes: ReadonlyMap<Element, boolean>, listHeld =
     } else if (el.hasAttribute('data-glow-rest')) {
       // The held class goes on before the card wakes, so that no pulse starts in between.
       if (listHeld) for (const glow of Array.from(el.getElementsByClassName('acb__glow'))) glow.classList.add(GLOW_HELD_CLASS);
+      // A resting card's buttons draw the glow in their own shadow: it goes back to the glow
+      // element with no shadow transition, for as long as the waking style is worked out.
+      el.setAttribute(WAKING_ATTRIBUTE, '');
       el.removeAttribute('data-glow-rest');
       woken.push(el);
     }
   }
-  if (woken.length === 0 || listHeld) return;
-  // The new pulses take the phase of the page's clock, so every glow of the list pulses together.
+  if (woken.length === 0) return;
   // Every attribute is changed before the first animation is asked for: the style is brought up
-  // to date once for all of them.
+  // to date once for all of them, and then the buttons' transitions are whole again.
+  const glows = woken.flatMap((el) => Array.from(el.getElementsByClassName('acb__glow')));
+  const pulses = glows.flatMap((glow) => glow.getAnimations());
+  for (const el of woken) el.removeAttribute(WAKING_ATTRIBUTE);
+  if (listHeld) return;
+  // The new pulses take the phase of the page's clock, so every glow of the list pulses together.
   const now = document.timeline.currentTime;
   if (typeof now !== 'number') return;
-  for (const el of woken) {
-    for (const glow of Array.from(el.getElementsByClassName('acb__glow'))) {
-      for (const a of glow.getAnimations()) a.currentTime = now % GLOW_ITERATION_MS;
-    }
-  }
+  for (const a of pulses) a.currentTime = now % GLOW_ITERATION_MS;
 }
