@@ -108,16 +108,45 @@ const PAGE_PROBE = `(() => {
       .observe({ type: 'longtask', buffered: true });
   } catch (e) { console.error('no longtask observer', e); }
   document.addEventListener('click', () => { if (b.expectCards > 0 && b.tapAt === 0) b.tapAt = epoch(); }, true);
-  const cards = document.getElementsByClassName('control-item-card');
+  // The cards in the document, kept from what is inserted and removed rather than counted. A live
+  // getElementsByClassName(...).length walks the whole document again after any change to it, and
+  // while the cards are drawn the document changes in every frame: at 1,000 cards (30,000+ nodes)
+  // that walk took 7-11 ms of the very frames the draw is judged by, work no user's page does.
+  // Here each inserted or removed subtree is looked through once, and a card is in the set exactly
+  // while it is connected (its state is read when its records are, after the whole batch), so the
+  // set's size is the count the walk would give. Watching starts with the document, before the app,
+  // so no card can be missed, and stops once all are drawn.
+  const CARD = 'control-item-card';
+  const cards = new Set();
+  const mark = (el) => { if (el.isConnected) cards.add(el); else cards.delete(el); };
+  const lookThrough = (records) => {
+    const seen = new Set();
+    const look = (node) => {
+      if (node.nodeType !== 1 || seen.has(node)) return;
+      seen.add(node);
+      if (node.classList.contains(CARD)) mark(node);
+      for (const el of node.querySelectorAll('.' + CARD)) mark(el);
+    };
+    for (const r of records) {
+      r.addedNodes.forEach(look);
+      r.removedNodes.forEach(look);
+    }
+  };
+  const watch = new MutationObserver(lookThrough);
+  watch.observe(document, { childList: true, subtree: true });
   const frame = () => {
     const now = epoch();
     b.frames.push(now);
     if (b.frames.length > 20000) b.frames.splice(0, 10000);
-    // Counting the cards walks the document after every change of the page: only until all are drawn.
     if (b.tapAt > 0 && b.allCardsAt === 0) {
-      const n = cards.length;
+      lookThrough(watch.takeRecords());
+      const n = cards.size;
       if (b.firstCardAt === 0 && n > 0) b.firstCardAt = now;
-      if (b.allCardsAt === 0 && n >= b.expectCards) b.allCardsAt = now;
+      if (b.allCardsAt === 0 && n >= b.expectCards) {
+        b.allCardsAt = now;
+        watch.disconnect();
+        cards.clear();
+      }
     }
     requestAnimationFrame(frame);
   };
