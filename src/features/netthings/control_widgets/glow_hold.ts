@@ -51,7 +51,17 @@ export class GlowHold {
   /** The hold waiting for its task, or the late look for held glows after a flood. */
   private _timer: ReturnType<typeof setTimeout> | null = null;
 
-  constructor(private readonly _root: () => Element | null) {}
+  /**
+   * @param _root the list
+   * @param _onHold changes the rest of the list's flooded look (`true`: on), in the task that holds
+   *   the glows and in the one that lets them go: the browser then restyles the list once for both,
+   *   and the frame in which the flood begins (which has its first redraws to draw) restyles nothing
+   *   for either
+   */
+  constructor(
+    private readonly _root: () => Element | null,
+    private readonly _onHold: (held: boolean) => void = () => undefined,
+  ) {}
 
   /** Whether the list's glows hold still now (a glow drawn now takes `GLOW_HELD_CLASS`). */
   get held(): boolean {
@@ -71,12 +81,14 @@ export class GlowHold {
       if (root) this._timer = setTimeout(() => this._hold(root), 0);
       return;
     }
+    this._onHold(false);
     this._release(root);
     if (root) this._timer = setTimeout(() => this._releaseClassHeld(root), LATE_LOOK_MS);
   }
 
   private _hold(root: Element): void {
     this._timer = null;
+    this._onHold(true);
     for (const a of root.getAnimations({ subtree: true })) {
       if (!isGlowPulse(a)) continue;
       const glow = a.effect instanceof KeyframeEffect ? a.effect.target : null;

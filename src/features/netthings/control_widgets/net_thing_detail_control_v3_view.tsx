@@ -193,7 +193,9 @@ export function ControlTabBody(props: {
   // Cards are watched by their chunks: a few boxes for the browser to follow instead of every card.
   const [visibility] = useState(() => new CardVisibility((el) => el.closest('.control-group-chunk') ?? el));
   const listEl = useRef<HTMLDivElement>(null);
-  const [glowHold] = useState(() => new GlowHold(() => listEl.current));
+  const [glowHold] = useState(
+    () => new GlowHold(() => listEl.current, (held) => listEl.current?.classList.toggle('control-list--busy', held)),
+  );
   const [glowRest] = useState(() => new GlowRestSchedule<Element>((changes) => applyGlowRest(changes, glowHold.held)));
   const [redraws] = useState(() => new CardRedrawQueue());
   const [warmer] = useState(() => new CardChunkWarmer());
@@ -269,10 +271,8 @@ export function ControlTabBody(props: {
     // While live states flood in (notices in most frames), the buttons' colour fades and glow pulses
     // rest: each running one costs every frame style and paint on the main thread, which a slow
     // phone cannot spare then. They come back a second after the flood.
-    const burst = new BurstWatch((busy) => {
-      listEl.current?.classList.toggle('control-list--busy', busy);
-      glowHold.set(busy);
-    });
+    // (The list's class for that is set with the glows' hold, see GlowHold.)
+    const burst = new BurstWatch((busy) => glowHold.set(busy));
     const onLive = () => {
       burst.event();
       redraws.kick();
