@@ -1,4 +1,5 @@
 import { memo, useCallback, useLayoutEffect, type ReactElement } from 'react';
+import { LARGE_FONT_SCALE } from '../../../core/services/font_manager';
 import { cssColor } from '../../../core/widgets/app_colors';
 import { AppNavigation } from '../../../router/app_navigation';
 import { RouteName } from '../../../router/route_names';
@@ -28,6 +29,7 @@ import { chooseControlPanel } from './control_panel_selector';
 import { ControlTypeSelector } from './control_type_selector';
 import { useControlViewEnv } from './control_view_context';
 import { customIconElement } from './custom_icon';
+import { twoColumnFitClass } from './header_text_fit';
 import { pumpCompactPressureOf } from '../pump/pump_compact_pressure';
 import { PumpCompactPressureLeading } from '../pump/pump_compact_pressure_leading';
 import { StacConfigScope } from '../stac/stac_config_scope';
@@ -89,22 +91,32 @@ function statusIndicator(item: ControlItem, summary: StacCardView | undefined, p
   return compactStatusIndicator(item, metrics.length > 0 ? () => openStatusHistory(item, metrics) : undefined, place);
 }
 
+/** The offline mark after an offline device's name, and the gap before it. */
+const OFFLINE_MARK_PX = 14 + 4;
+
 /**
  * The name, and after it the offline mark of an offline device. An online item's name is a box of
  * the header itself, with the class the header gives it (`line`): a row around it would only be
  * one more box per card, which each scroll frame that shows new cards of a long list pre-paints.
+ * `scale`: the text scale of a two-column card, whose name is unclipped where it surely fits its
+ * line (see header_text_fit.ts); undefined in one column.
  */
-function nameRow(item: ControlItem, line: string): React.JSX.Element {
+function nameRow(item: ControlItem, line: string, scale?: number): React.JSX.Element {
+  const name = item.name;
+  const fit = (base: string, beside: number): string => {
+    const unclip = scale === undefined ? '' : twoColumnFitClass(name, 14, scale, beside);
+    return unclip === '' ? base : `${base} ${unclip}`;
+  };
   if (item.isOnline) {
     return (
-      <span className={`control-item-name cfs-14 ${line}`} data-testid="control-item-name">
+      <span className={fit(`control-item-name cfs-14 ${line}`, 0)} data-testid="control-item-name">
         {item.name}
       </span>
     );
   }
   return (
     <span className={`control-item-header-row control-item-name-row ${line}`}>
-      <span className="control-item-name cfs-14" data-testid="control-item-name">
+      <span className={fit('control-item-name cfs-14', OFFLINE_MARK_PX)} data-testid="control-item-name">
         {item.name}
       </span>
       {customIconElement(MaterialIcon.of('wifi_off'), 14, '#f56c6c')}
@@ -122,9 +134,12 @@ function deviceTag(imei: string | undefined, place?: string): React.JSX.Element 
   );
 }
 
-function blockLabel(text: string, line?: string): React.JSX.Element {
+/** `scale` as for nameRow: given, the label is on a line of its own in two columns. */
+function blockLabel(text: string, line?: string, scale?: number): React.JSX.Element {
+  const unclip = scale === undefined ? '' : twoColumnFitClass(text, 11, scale);
+  const base = line === undefined ? 'control-block-label cfs-11' : `control-block-label cfs-11 ${line}`;
   return (
-    <span className={line === undefined ? 'control-block-label cfs-11' : `control-block-label cfs-11 ${line}`}>
+    <span className={unclip === '' ? base : `${base} ${unclip}`}>
       {text}
     </span>
   );
@@ -148,14 +163,14 @@ function singleColumnHeader(item: ControlItem, summary: StacCardView | undefined
  * and the status side by side while they fit. All of them are items of one wrapping row rather
  * than lines of a column with a row of their own: one box less per card.
  */
-function doubleColumnHeader(item: ControlItem, summary: StacCardView | undefined): React.JSX.Element {
+function doubleColumnHeader(item: ControlItem, summary: StacCardView | undefined, scale: number): React.JSX.Element {
   const block = blockLabelOf(item);
   const tag = deviceTag(item.deviceImei);
   const status = statusIndicator(item, summary);
   return (
     <div className="control-item-header-col">
-      {block !== undefined && blockLabel(block, 'control-item-header-line')}
-      {nameRow(item, 'control-item-header-line')}
+      {block !== undefined && blockLabel(block, 'control-item-header-line', scale)}
+      {nameRow(item, 'control-item-header-line', scale)}
       {tag}
       {status}
       {/* Without either the tag line is an empty line, as tall as nothing, below its gap. */}
@@ -168,15 +183,15 @@ function doubleColumnHeader(item: ControlItem, summary: StacCardView | undefined
  * The two-column header of a card of action buttons as items of the card itself (see
  * .control-item-card--two): the same lines as doubleColumnHeader, with no box around them.
  */
-function flatDoubleColumnHeader(item: ControlItem, summary: StacCardView | undefined): React.JSX.Element {
+function flatDoubleColumnHeader(item: ControlItem, summary: StacCardView | undefined, scale: number): React.JSX.Element {
   const block = blockLabelOf(item);
   // The last of tag and status keeps to the right.
   const status = statusIndicator(item, summary, 'control-item-header-end');
   const tag = deviceTag(item.deviceImei, status === null ? 'control-item-header-end' : undefined);
   return (
     <>
-      {block !== undefined && blockLabel(block, 'control-item-header-line')}
-      {nameRow(item, 'control-item-header-line')}
+      {block !== undefined && blockLabel(block, 'control-item-header-line', scale)}
+      {nameRow(item, 'control-item-header-line', scale)}
       {tag}
       {status}
       {tag === null && status === null && <span className="control-item-header-line" />}
@@ -303,6 +318,7 @@ function ControlItemCardView(props: ControlItemCardProps): React.JSX.Element {
   // .control-item-card--flat). The panels of their own keep a card of lines.
   const panel = chooseControlPanel(item);
   const flat = panel.panel === 'actionButtons';
+  const scale = largeFont ? LARGE_FONT_SCALE : 1;
   const cardClass = !flat ? 'control-item-card' : singleColumn ? 'control-item-card control-item-card--flat' : 'control-item-card control-item-card--flat control-item-card--two';
   const body = (summary?: StacCardView): React.JSX.Element => (
     <div
@@ -313,7 +329,7 @@ function ControlItemCardView(props: ControlItemCardProps): React.JSX.Element {
       data-online={item.isOnline ? 'true' : 'false'}
       data-executing={item.isExecuting ? 'true' : 'false'}
     >
-      {singleColumn ? singleColumnHeader(item, summary) : flat ? flatDoubleColumnHeader(item, summary) : doubleColumnHeader(item, summary)}
+      {singleColumn ? singleColumnHeader(item, summary) : flat ? flatDoubleColumnHeader(item, summary, scale) : doubleColumnHeader(item, summary, scale)}
       {lineKind !== undefined && compactLine(item, lineKind, singleColumn, summary, card)}
       {panel.panel === 'actionButtons'
         ? actionButtonList({ item, onControl: onPanelControl, table: panel.table, singleColumn }, largeFont)
