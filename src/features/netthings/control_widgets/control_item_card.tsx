@@ -29,7 +29,7 @@ import { chooseControlPanel } from './control_panel_selector';
 import { ControlTypeSelector } from './control_type_selector';
 import { useControlViewEnv } from './control_view_context';
 import { customIconElement } from './custom_icon';
-import { twoColumnFitClass } from './header_text_fit';
+import { oneColumnFitClass, twoColumnFitClass } from './header_text_fit';
 import { pumpCompactPressureOf } from '../pump/pump_compact_pressure';
 import { PumpCompactPressureLeading } from '../pump/pump_compact_pressure_leading';
 import { StacConfigScope } from '../stac/stac_config_scope';
@@ -78,17 +78,40 @@ function stacStatusBadge(text: string, colorText: string): React.JSX.Element {
   );
 }
 
-function statusIndicator(item: ControlItem, summary: StacCardView | undefined, place?: string): React.JSX.Element | null {
+/**
+ * The status of a card's header. `word`: the compact pill's word (asked only by a one-column header,
+ * which reckons the pill's width from it); undefined for the other kinds, whose widths are not reckoned.
+ */
+interface HeaderStatus {
+  element: React.JSX.Element | null;
+  word?: () => string;
+  chevron: boolean;
+}
+
+function headerStatus(item: ControlItem, summary: StacCardView | undefined, place?: string): HeaderStatus {
   if (ControlType.fromString(item.type) === ControlType.pump && PumpRegisterUtils.parseAlarms(pumpD106(item) ?? 0).length > 0) {
-    return pumpAlarmPill();
+    return { element: pumpAlarmPill(), chevron: false };
   }
   // A configuration-driven card shows its configured badge; without a configured status text it shows nothing.
   if (item.stacConfigId) {
     const text = summary?.statusText;
-    return text ? stacStatusBadge(text, summary!.statusColor) : null;
+    return { element: text ? stacStatusBadge(text, summary!.statusColor) : null, chevron: false };
   }
   const metrics = controlStatusHistoryMetricsOf(item);
-  return compactStatusIndicator(item, metrics.length > 0 ? () => openStatusHistory(item, metrics) : undefined, place);
+  const tap = metrics.length > 0;
+  return {
+    element: compactStatusIndicator(item, tap ? () => openStatusHistory(item, metrics) : undefined, place),
+    word: () => ControlStatusUtils.statusOf(item).text,
+    chevron: tap,
+  };
+}
+
+function statusIndicator(item: ControlItem, summary: StacCardView | undefined, place?: string): React.JSX.Element | null {
+  return headerStatus(item, summary, place).element;
+}
+
+function withClass(base: string, extra: string): string {
+  return extra === '' ? base : `${base} ${extra}`;
 }
 
 /** The offline mark after an offline device's name, and the gap before it. */
@@ -98,15 +121,11 @@ const OFFLINE_MARK_PX = 14 + 4;
  * The name, and after it the offline mark of an offline device. An online item's name is a box of
  * the header itself, with the class the header gives it (`line`): a row around it would only be
  * one more box per card, which each scroll frame that shows new cards of a long list pre-paints.
- * `scale`: the text scale of a two-column card, whose name is unclipped where it surely fits its
- * line (see header_text_fit.ts); undefined in one column.
+ * `unclip`: the class that leaves out the name's clip where it surely fits (see header_text_fit.ts),
+ * given what else its line holds beside it.
  */
-function nameRow(item: ControlItem, line: string, scale?: number): React.JSX.Element {
-  const name = item.name;
-  const fit = (base: string, beside: number): string => {
-    const unclip = scale === undefined ? '' : twoColumnFitClass(name, 14, scale, beside);
-    return unclip === '' ? base : `${base} ${unclip}`;
-  };
+function nameRow(item: ControlItem, line: string, unclip: (besidePx: number) => string): React.JSX.Element {
+  const fit = (base: string, beside: number): string => withClass(base, unclip(beside));
   if (item.isOnline) {
     return (
       <span className={fit(`control-item-name cfs-14 ${line}`, 0)} data-testid="control-item-name">
@@ -134,26 +153,61 @@ function deviceTag(imei: string | undefined, place?: string): React.JSX.Element 
   );
 }
 
-/** `scale` as for nameRow: given, the label is on a line of its own in two columns. */
-function blockLabel(text: string, line?: string, scale?: number): React.JSX.Element {
-  const unclip = scale === undefined ? '' : twoColumnFitClass(text, 11, scale);
+/** `unclip` as for nameRow. */
+function blockLabel(text: string, line: string | undefined, unclip: string): React.JSX.Element {
   const base = line === undefined ? 'control-block-label cfs-11' : `control-block-label cfs-11 ${line}`;
   return (
-    <span className={unclip === '' ? base : `${base} ${unclip}`}>
+    <span className={withClass(base, unclip)}>
       {text}
     </span>
   );
 }
 
-function singleColumnHeader(item: ControlItem, summary: StacCardView | undefined): React.JSX.Element {
+/**
+ * The parts of a one-column header row beside its texts, in px (they do not scale): the gap between
+ * items, the separator, the tag's padding, the compact pill's padding, dot and gap, the chevron
+ * with its gap.
+ */
+const ROW_GAP_PX = 6;
+const SEPARATOR_PX = 1;
+const TAG_PADDING_PX = 2 * 4;
+const PILL_FIXED_PX = 2 * 5 + 6 + 4;
+const CHEVRON_PX = 2 + 16;
+
+/**
+ * The class that unclips a one-column header's name and block label where the whole row surely
+ * fits (then neither shrinks); '' where it may not, or where the row holds a status of another kind.
+ */
+function singleColumnUnclip(item: ControlItem, block: string | undefined, tag: string | undefined, status: HeaderStatus, scale: number): string {
+  if (status.element !== null && status.word === undefined) return '';
+  const texts: Array<readonly [string, number]> = [[item.name, 14]];
+  let fixed = item.isOnline ? 0 : OFFLINE_MARK_PX;
+  if (block !== undefined) {
+    texts.push([block, 11]);
+    fixed += 2 * ROW_GAP_PX + SEPARATOR_PX;
+  }
+  if (tag !== undefined) {
+    texts.push([tag, 10]);
+    fixed += ROW_GAP_PX + TAG_PADDING_PX;
+  }
+  if (status.word !== undefined) {
+    texts.push([status.word(), 10]);
+    fixed += ROW_GAP_PX + PILL_FIXED_PX + (status.chevron ? CHEVRON_PX : 0);
+  }
+  return oneColumnFitClass(texts, fixed, scale);
+}
+
+function singleColumnHeader(item: ControlItem, summary: StacCardView | undefined, scale: number): React.JSX.Element {
   const block = blockLabelOf(item);
+  const status = headerStatus(item, summary);
+  const unclip = singleColumnUnclip(item, block, deviceTagOf(item.deviceImei), status, scale);
   return (
     <div className="control-item-header-row">
-      {block !== undefined && blockLabel(block)}
+      {block !== undefined && blockLabel(block, undefined, unclip)}
       {block !== undefined && <span className="control-item-header-sep" />}
-      {nameRow(item, 'control-item-name-grow')}
+      {nameRow(item, 'control-item-name-grow', () => unclip)}
       {deviceTag(item.deviceImei)}
-      {statusIndicator(item, summary)}
+      {status.element}
     </div>
   );
 }
@@ -169,8 +223,8 @@ function doubleColumnHeader(item: ControlItem, summary: StacCardView | undefined
   const status = statusIndicator(item, summary);
   return (
     <div className="control-item-header-col">
-      {block !== undefined && blockLabel(block, 'control-item-header-line', scale)}
-      {nameRow(item, 'control-item-header-line', scale)}
+      {block !== undefined && blockLabel(block, 'control-item-header-line', twoColumnFitClass(block, 11, scale))}
+      {nameRow(item, 'control-item-header-line', (beside) => twoColumnFitClass(item.name, 14, scale, beside))}
       {tag}
       {status}
       {/* Without either the tag line is an empty line, as tall as nothing, below its gap. */}
@@ -190,8 +244,8 @@ function flatDoubleColumnHeader(item: ControlItem, summary: StacCardView | undef
   const tag = deviceTag(item.deviceImei, status === null ? 'control-item-header-end' : undefined);
   return (
     <>
-      {block !== undefined && blockLabel(block, 'control-item-header-line', scale)}
-      {nameRow(item, 'control-item-header-line', scale)}
+      {block !== undefined && blockLabel(block, 'control-item-header-line', twoColumnFitClass(block, 11, scale))}
+      {nameRow(item, 'control-item-header-line', (beside) => twoColumnFitClass(item.name, 14, scale, beside))}
       {tag}
       {status}
       {tag === null && status === null && <span className="control-item-header-line" />}
@@ -329,7 +383,7 @@ function ControlItemCardView(props: ControlItemCardProps): React.JSX.Element {
       data-online={item.isOnline ? 'true' : 'false'}
       data-executing={item.isExecuting ? 'true' : 'false'}
     >
-      {singleColumn ? singleColumnHeader(item, summary) : flat ? flatDoubleColumnHeader(item, summary, scale) : doubleColumnHeader(item, summary, scale)}
+      {singleColumn ? singleColumnHeader(item, summary, scale) : flat ? flatDoubleColumnHeader(item, summary, scale) : doubleColumnHeader(item, summary, scale)}
       {lineKind !== undefined && compactLine(item, lineKind, singleColumn, summary, card)}
       {panel.panel === 'actionButtons'
         ? actionButtonList({ item, onControl: onPanelControl, table: panel.table, singleColumn }, largeFont)

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { TWO_COLUMN_FIXED_PX, textWidthBoundEm, twoColumnFitClass } from './header_text_fit';
+import { TWO_COLUMN_FIXED_PX, oneColumnFitClass, textWidthBoundEm, twoColumnFitClass } from './header_text_fit';
 
 describe('twoColumnFitClass', () => {
   it('unclips a short name from the first viewport width at which its widest form fits', () => {
@@ -26,5 +26,26 @@ describe('twoColumnFitClass', () => {
 
   it('leaves room for what else the line holds', () => {
     expect(twoColumnFitClass('负载输出1', 14, 1.3, 18)).not.toBe(twoColumnFitClass('负载输出1', 14, 1.3));
+  });
+});
+
+describe('oneColumnFitClass', () => {
+  // A block page card's row: block label, name, tag and status word, beside 71 px of gaps, separator, paddings and chevron.
+  const row = (name: string): Array<readonly [string, number]> => [
+    ['1号棚', 11],
+    [name, 14],
+    ['0010', 10],
+    ['已停止', 10],
+  ];
+
+  it('unclips the texts of a row that surely fits as a whole', () => {
+    expect(oneColumnFitClass(row('负载输出1'), 71, 1)).toBe('control-fits-375');
+    expect(oneColumnFitClass(row('负载输出121'), 71, 1)).toBe('control-fits-390');
+  });
+
+  it('keeps the clips where the row may not fit: larger text, or more beside it', () => {
+    // In large font the name is cut on a 390 px phone.
+    expect(oneColumnFitClass(row('负载输出1'), 71, 1.3)).toBe('control-fits-430');
+    expect(oneColumnFitClass(row('负载输出121'), 71 + 18, 1)).toBe('control-fits-412');
   });
 });

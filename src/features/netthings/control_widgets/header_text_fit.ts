@@ -1,6 +1,6 @@
 /**
- * Whether a two-column card's block label or name surely fits its line, decided from the text
- * alone: the clip that cuts such a text with "…" is then left out (see .control-fits-* in
+ * Whether a card's block label or name surely fits its line, decided from the texts alone: the
+ * clip that cuts such a text with "…" is then left out (see .control-fits-* in
  * control_widgets.css). A clip is a paint property of its own, and with two on every card each
  * painted frame of a long list layerizes the cards' texts as separate pieces; reading the texts'
  * widths instead would be a layout read per drawn card.
@@ -21,6 +21,12 @@ export const FIT_VIEWPORT_WIDTHS = [320, 360, 375, 390, 412, 430, 480, 600, 768,
  * cards of a row (6) and each card's own border and padding (2 × 2 × 7).
  */
 export const TWO_COLUMN_FIXED_PX = 80 + 2 * 16 + 2 * 7 + 6 + 2 * 2 * 7;
+
+/**
+ * A one-column card's content width is the viewport width - this: the group navigator (80), the
+ * list's padding (2 × 12), the group card's and the card's borders and paddings (2 × 7 each).
+ */
+export const ONE_COLUMN_FIXED_PX = 80 + 2 * 12 + 2 * 7 + 2 * 7;
 
 /** Room left for rounding and antialiasing. */
 const MARGIN_PX = 2;
@@ -61,6 +67,18 @@ export function textWidthBoundEm(text: string): number {
 export function twoColumnFitClass(text: string, fontPx: number, scale: number, besidePx = 0): string {
   const need = textWidthBoundEm(text) * fontPx * scale + besidePx + MARGIN_PX;
   return fitClassFrom(2 * need + TWO_COLUMN_FIXED_PX);
+}
+
+/**
+ * The same for a one-column header row, whose texts share one line and shrink together only when
+ * the row does not fit: the class from the smallest viewport width at which the whole row surely
+ * fits. `texts`: the row's texts with their font sizes (px at text scale 1); `fixedPx`: the rest of
+ * the row (gaps, paddings, marks), which does not scale.
+ */
+export function oneColumnFitClass(texts: ReadonlyArray<readonly [string, number]>, fixedPx: number, scale: number): string {
+  let need = fixedPx + MARGIN_PX;
+  for (const [text, fontPx] of texts) need += textWidthBoundEm(text) * fontPx * scale;
+  return fitClassFrom(need + ONE_COLUMN_FIXED_PX);
 }
 
 function fitClassFrom(viewport: number): string {
