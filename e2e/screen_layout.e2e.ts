@@ -54,6 +54,27 @@ async function openControlTab(phone: Phone, title: string): Promise<void> {
   await phone.page.waitForTimeout(300);
 }
 
+/**
+ * Names and block labels drawn without their clip (a text that surely fits leaves it out) that
+ * still do not fit: wider than their box, or leaving their card. Answers them and how many were
+ * drawn without a clip.
+ */
+async function spilledNames(scope: Locator): Promise<{ spilled: string[]; unclipped: number }> {
+  return scope.evaluate((root) => {
+    const spilled: string[] = [];
+    let unclipped = 0;
+    for (const el of Array.from(root.querySelectorAll<HTMLElement>('.control-item-name, .control-block-label'))) {
+      if (getComputedStyle(el).overflowX !== 'visible') continue;
+      unclipped++;
+      const card = el.closest('[data-testid="control-item-card"]') ?? root;
+      const r = el.getBoundingClientRect();
+      const c = card.getBoundingClientRect();
+      if (el.scrollWidth > el.clientWidth + 0.5 || r.right > c.right + 0.5) spilled.push(`${el.textContent ?? ''} (${el.scrollWidth} > ${el.clientWidth}, ${Math.round(r.right)} > ${Math.round(c.right)})`);
+    }
+    return { spilled, unclipped };
+  });
+}
+
 type Box = { x: number; y: number; width: number; height: number };
 
 function overlaps(a: Box, b: Box): boolean {
@@ -152,6 +173,19 @@ describe('control cards', () => {
             '[data-testid="control-item-card"]',
           );
           assert.deepEqual(cut, [], `group ${g + 1}: cut texts`);
+        }
+        // Names and block labels without their clip fit whole, on this phone and on a narrow one.
+        for (const width of [390, 320]) {
+          await phone.page.setViewportSize({ width, height: 844 });
+          let unclipped = 0;
+          for (let g = 0; g < (await groups.count()); g++) {
+            await groups.nth(g).scrollIntoViewIfNeeded();
+            await phone.page.waitForTimeout(150);
+            const names = await spilledNames(groups.nth(g));
+            assert.deepEqual(names.spilled, [], `${width} px, group ${g + 1}: names drawn without their clip that do not fit`);
+            unclipped += names.unclipped;
+          }
+          if (width === 390 && font.label === 'normal font') assert.ok(unclipped > 0, 'short names are drawn without a clip');
         }
         await phone.close();
       });
